@@ -1,0 +1,81 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+  type LinkingOptions,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState, type ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { HomeInputs } from '../home/homeTypes';
+import { HomePage } from '../home/HomePage';
+import type { Platform } from '../platform/types';
+import { LoginPage } from '../session/LoginPage';
+import { createUiHost, type UiHostController } from '../ui/uiHost';
+import { UiHostView } from '../ui/UiHostView';
+import { kAppTitle } from './appConfig';
+import type { AppNavigator } from './navigation';
+import { createAppServices, ServicesContext, type AppServices } from './services';
+import { appTheme } from './theme';
+
+export type RootRoutes = {
+  '/login': undefined;
+  Home: { inputs: HomeInputs };
+  Management: { cookieHeader: string };
+};
+
+const Stack = createNativeStackNavigator<RootRoutes>();
+const navigationRef = createNavigationContainerRef<RootRoutes>();
+
+/** Views that later features register (the management console page). */
+export const extraScreens: { management?: (cookieHeader: string) => ReactElement } = {};
+
+function createNavigator(): AppNavigator {
+  const whenReady = (fn: () => void) => {
+    if (navigationRef.isReady()) fn();
+  };
+  return {
+    replaceWithHome: (inputs) => whenReady(() => navigationRef.dispatch(StackActions.replace('Home', { inputs }))),
+    pushHome: (inputs) => whenReady(() => navigationRef.dispatch(StackActions.push('Home', { inputs }))),
+    resetToHome: (inputs) => whenReady(() => navigationRef.reset({ index: 0, routes: [{ name: 'Home', params: { inputs } }] })),
+    resetToLogin: () => whenReady(() => navigationRef.reset({ index: 0, routes: [{ name: '/login' }] })),
+    pushManagement: (cookieHeader) =>
+      whenReady(() => navigationRef.dispatch(StackActions.push('Management', { cookieHeader }))),
+    goBack: () => whenReady(() => navigationRef.canGoBack() && navigationRef.goBack()),
+  };
+}
+
+function HomeScreen({ route }: NativeStackScreenProps<RootRoutes, 'Home'>) {
+  return <HomePage inputs={route.params.inputs} />;
+}
+
+function ManagementScreen({ route }: NativeStackScreenProps<RootRoutes, 'Management'>) {
+  return extraScreens.management ? extraScreens.management(route.params.cookieHeader) : null;
+}
+
+const linking: LinkingOptions<RootRoutes> = {
+  prefixes: [],
+  config: { screens: { '/login': 'login' } },
+};
+
+export function EdunaraStaffApp({ platform, services: given }: { platform: Platform; services?: AppServices }) {
+  const [ui] = useState<UiHostController>(() => createUiHost());
+  const [services] = useState<AppServices>(() => given ?? createAppServices(platform, ui, createNavigator()));
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>
+        <ServicesContext.Provider value={services}>
+          <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => kAppTitle }} linking={linking}>
+            <Stack.Navigator initialRouteName="/login" screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}>
+              <Stack.Screen name="/login" component={LoginPage} />
+              <Stack.Screen name="Home" component={HomeScreen} />
+              <Stack.Screen name="Management" component={ManagementScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <UiHostView host={ui} />
+        </ServicesContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,67 @@
+import type { HttpResponse } from '../platform/types';
+import { responseText } from './charset';
+import { FormatFailure } from './failure';
+import { isJsonObject, type JsonObject } from './json';
+
+export function sanitizeJsonText(text: string): string {
+  const cleaned = text.replace(/\uFEFF/g, '').trim();
+  if (cleaned === '' || cleaned.startsWith('<')) return cleaned;
+  const brace = cleaned.indexOf('{');
+  const bracket = cleaned.indexOf('[');
+  const first = brace < 0 ? bracket : bracket < 0 ? brace : Math.min(brace, bracket);
+  if (first > 0) return cleaned.slice(first).trim();
+  return cleaned;
+}
+
+export function parseJsonObject(text: string): JsonObject {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (e) {
+    throw new FormatFailure(`Jawaban server bukan JSON yang sah (${e instanceof Error ? e.message : String(e)})`);
+  }
+  if (!isJsonObject(value)) throw new TypeError('Jawaban server bukan objek JSON');
+  return value;
+}
+
+export async function decodeApiResponse(response: HttpResponse, forceUtf8 = false): Promise<JsonObject> {
+  const text = sanitizeJsonText(responseText(response, forceUtf8));
+  if (text.startsWith('<')) throw new FormatFailure('Server mengembalikan HTML, bukan JSON');
+  return parseJsonObject(text);
+}
+
+const reservedCookieAttributes = new Set(['path', 'expires', 'max-age', 'domain', 'samesite', 'secure', 'httponly']);
+// A cookie name is a whole token (letters, digits and !#$%&'*+-.^_`|~), so "XSRF-TOKEN" stays whole.
+const cookiePair = /([A-Za-z0-9!#$%&'*+\-.^_`|~]+)=([^;,\s]+)/g;
+
+export function extractCookieHeader(response: HttpResponse): string {
+  const raw = response.headers['set-cookie'];
+  if (!raw) return '';
+  const table = new Map<string, string>();
+  for (const match of raw.matchAll(cookiePair)) {
+    const name = match[1].trim();
+    const value = match[2].trim();
+    if (!name || !value || reservedCookieAttributes.has(name.toLowerCase())) continue;
+    table.set(name, value);
+  }
+  return [...table].map(([name, value]) => `${name}=${value}`).join('; ');
+}
+
+export function normalizeWhatsapp(text: string): string {
+  let digits = text.replace(/[^0-9]/g, '');
+  if (digits.startsWith('0')) digits = `62${digits.slice(1)}`;
+  if (digits !== '' && !digits.startsWith('62')) digits = `62${digits}`;
+  return digits;
+}
+
+export function isPrivateHost(host: string): boolean {
+  const h = host.trim().toLowerCase();
+  if (h === 'localhost') return true;
+  if (!/^\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h)) return false;
+  if (h.startsWith('10.') || h.startsWith('192.168.')) return true;
+  if (h.startsWith('172.')) {
+    const second = Number.parseInt(h.split('.')[1], 10);
+    return second >= 16 && second <= 31;
+  }
+  return false;
+}

@@ -1,0 +1,60 @@
+import type { HttpResponse } from '../platform/types';
+
+export function decodeUtf8(bytes: Uint8Array): string {
+  if (typeof TextDecoder !== 'undefined') return new TextDecoder('utf-8').decode(bytes);
+  let out = '';
+  for (let i = 0; i < bytes.length; ) {
+    const b = bytes[i];
+    let cp = 0xfffd;
+    let len = 1;
+    if (b < 0x80) cp = b;
+    else if (b >= 0xc2 && b < 0xe0) len = 2;
+    else if (b >= 0xe0 && b < 0xf0) len = 3;
+    else if (b >= 0xf0 && b < 0xf5) len = 4;
+    if (len > 1) {
+      let v = b & (0xff >> (len + 1));
+      let ok = i + len <= bytes.length;
+      for (let k = 1; ok && k < len; k++) {
+        const c = bytes[i + k];
+        if ((c & 0xc0) !== 0x80) ok = false;
+        else v = (v << 6) | (c & 0x3f);
+      }
+      const min = len === 2 ? 0x80 : len === 3 ? 0x800 : 0x10000;
+      if (ok && v >= min && v <= 0x10ffff && !(v >= 0xd800 && v <= 0xdfff)) cp = v;
+      else len = 1;
+    }
+    out += String.fromCodePoint(cp);
+    i += len;
+  }
+  return out;
+}
+
+export function decodeLatin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 4096) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 4096));
+  }
+  return out;
+}
+
+const utf8Names = new Set(['utf-8', 'utf8']);
+const latin1Names = new Set(['iso-8859-1', 'latin1', 'latin-1', 'l1', 'iso_8859-1', 'us-ascii', 'ascii']);
+
+/** The body as text by the response's charset: application/json defaults to UTF-8, anything else to Latin-1. */
+export function responseText(response: HttpResponse, forceUtf8 = false): string {
+  if (forceUtf8) return decodeUtf8(response.body);
+  const contentType = (response.headers['content-type'] ?? '').toLowerCase();
+  const [mime, ...params] = contentType.split(';').map((p) => p.trim());
+  const charsetParam = params.find((p) => p.startsWith('charset='));
+  const charset = charsetParam ? charsetParam.slice('charset='.length).replace(/^"|"$/g, '').trim() : '';
+  if (utf8Names.has(charset)) return decodeUtf8(response.body);
+  if (latin1Names.has(charset)) return decodeLatin1(response.body);
+  if (charset && typeof TextDecoder !== 'undefined') {
+    try {
+      return new TextDecoder(charset).decode(response.body);
+    } catch {
+      // not a charset this platform knows: fall through to the defaults
+    }
+  }
+  return mime === 'application/json' ? decodeUtf8(response.body) : decodeLatin1(response.body);
+}

@@ -1,0 +1,125 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { IconName } from './menuEntries';
+
+export const kNavAccent = '#138D82';
+export const kNavGrey = '#8492A6';
+export const kNavCenterSelected = '#0F766E';
+
+interface ItemProps {
+  label: string;
+  icon: IconName;
+  selected: boolean;
+  onTap: () => void;
+  testID?: string;
+}
+
+export function StaffBottomItem({ label, icon, selected, onTap, testID }: ItemProps) {
+  const color = selected ? kNavAccent : kNavGrey;
+  return (
+    <Pressable
+      style={styles.item}
+      onPress={onTap}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      testID={testID}
+    >
+      <MaterialIcons name={icon} size={20} color={color} />
+      <Text numberOfLines={1} style={[styles.itemLabel, { color, fontWeight: selected ? '700' : '500' }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+interface Props {
+  labels: readonly string[];
+  icons: readonly IconName[];
+  currentIndex: number;
+  onSelect: (index: number) => void;
+}
+
+export function FloatingStaffBottomNav({ labels, icons, currentIndex, onSelect }: Props) {
+  const centreSelected = currentIndex === 2;
+  const [fill] = useState(() => new Animated.Value(centreSelected ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(fill, { toValue: centreSelected ? 1 : 0, duration: 180, useNativeDriver: false }).start();
+  }, [centreSelected, fill]);
+  const background = fill.interpolate({ inputRange: [0, 1], outputRange: [kNavAccent, kNavCenterSelected] });
+  const item = (i: number) => (
+    <StaffBottomItem
+      key={i}
+      label={labels[i]}
+      icon={icons[i]}
+      selected={currentIndex === i}
+      onTap={() => onSelect(i)}
+      testID={`nav-tab-${i}`}
+    />
+  );
+  return (
+    <View style={styles.container} pointerEvents="box-none" testID="bottom-nav">
+      <View style={styles.bar}>
+        {item(0)}
+        {item(1)}
+        <View style={styles.gap} />
+        {item(3)}
+        {item(4)}
+      </View>
+      <Pressable
+        style={styles.centreTouch}
+        onPress={() => onSelect(2)}
+        accessibilityRole="button"
+        accessibilityLabel={labels[2]}
+        accessibilityState={{ selected: centreSelected }}
+        testID="nav-tab-2"
+      >
+        <Animated.View style={[styles.centre, { backgroundColor: background }]}>
+          <MaterialIcons name={icons[2]} size={23} color="#FFFFFF" />
+          <Text numberOfLines={1} adjustsFontSizeToFit style={styles.centreLabel}>
+            {labels[2]}
+          </Text>
+        </Animated.View>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 104, justifyContent: 'flex-end' },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 66,
+    marginHorizontal: 14,
+    marginBottom: 10,
+    borderRadius: 33,
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 8,
+    shadowColor: '#0F172A',
+    shadowOpacity: 0.12,
+    shadowRadius: 14,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  itemLabel: { fontSize: 10, marginTop: 2 },
+  gap: { width: 82 },
+  centreTouch: { position: 'absolute', top: 0, alignSelf: 'center' },
+  centre: {
+    width: 70,
+    height: 70,
+    borderRadius: 35,
+    borderWidth: 4,
+    borderColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 10,
+    shadowColor: '#0F172A',
+    shadowOpacity: 0.18,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  centreLabel: { color: '#FFFFFF', fontSize: 9.5, fontWeight: '700', maxWidth: 60 },
+});

@@ -1,0 +1,83 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useHome } from './homeStoreContext';
+
+const logo = require('../../assets/images/logo_sekolah.png');
+
+function ProfileButton() {
+  const photoUrl = useHome((s) => s.teacherPhotoUrl ?? '');
+  const openPanel = useHome((s) => s.openProfilePanel);
+  const [failedUrl, setFailedUrl] = useState('');
+  const showPhoto = photoUrl !== '' && failedUrl !== photoUrl;
+  return (
+    <Pressable style={styles.profile} onPress={() => void openPanel()} accessibilityLabel="Profil" testID="home-profile">
+      {showPhoto ? (
+        <Image source={{ uri: photoUrl }} style={styles.photo} onError={() => setFailedUrl(photoUrl)} testID="home-profile-photo" />
+      ) : (
+        <MaterialIcons name="person" size={24} color="#0F766E" />
+      )}
+    </Pressable>
+  );
+}
+
+export function HomeHeader() {
+  const name = useHome((s) => s.staffName());
+  const detail = useHome((s) => s.roleDetail());
+  const showBack = useHome((s) => s.role === 'walikelas' && s.teacherUser !== undefined);
+  const back = useHome((s) => s.returnToGuruMode);
+  return (
+    <View style={styles.card} testID="home-header">
+      <Image source={logo} style={styles.avatar} />
+      <View style={styles.texts}>
+        <Text style={styles.title} testID="home-header-title">
+          KolivraGuru
+        </Text>
+        <Text style={styles.subtitle} numberOfLines={2} ellipsizeMode="tail" testID="home-header-subtitle">
+          {name} | {detail}
+        </Text>
+      </View>
+      {showBack ? (
+        <Button mode="contained" compact icon="school" onPress={() => void back()} style={styles.back} testID="home-back-guru">
+          Kembali Guru
+        </Button>
+      ) : null}
+      <ProfileButton />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 18,
+    marginHorizontal: 12,
+    marginTop: 8,
+    marginBottom: 6,
+    padding: 12,
+    gap: 10,
+    shadowColor: '#0F172A',
+    shadowOpacity: 0.08,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 3,
+  },
+  avatar: { width: 42, height: 42, borderRadius: 21 },
+  texts: { flex: 1 },
+  title: { fontSize: 20, fontWeight: 'bold', color: '#0F172A' },
+  subtitle: { fontSize: 12, color: '#64748B', marginTop: 2 },
+  back: { marginRight: 2 },
+  profile: {
+    width: 38,
+    height: 38,
+    borderRadius: 10,
+    backgroundColor: '#E6F4F1',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  photo: { width: 38, height: 38, borderRadius: 19 },
+});

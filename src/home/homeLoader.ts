@@ -1,0 +1,48 @@
+import type { DecodedAnswer } from '../backend/backendClient';
+import { AppException, failureText, shownFailureText } from '../backend/failure';
+import { isOk, messageOr, type JsonObject } from '../backend/json';
+import type { HomeGet, HomeSet } from './homeTypes';
+import type { HomePageState } from './homePageState';
+
+type Key = keyof HomePageState & string;
+
+export interface HomeLoaderSpec {
+  loadingKey: Key;
+  errorKey: Key;
+  /** The backend call with its decoding. */
+  call: () => Promise<DecodedAnswer>;
+  defaultText: string;
+  failurePrefix?: string;
+  /** The data fields to write from a successful answer. */
+  fill: (data: JsonObject) => Partial<HomePageState>;
+  /** 'shownOnly': nothing at all happens once the screen is gone. 'thrownMessage': a refusal is raised and
+   * the error text is the failure text without "Exception: " and without a prefix. */
+  variant?: 'standard' | 'shownOnly' | 'thrownMessage';
+}
+
+/** The one shape of every loader of the home screen. */
+export async function runHomeLoader(set: HomeSet, get: HomeGet, spec: HomeLoaderSpec): Promise<void> {
+  const variant = spec.variant ?? 'standard';
+  if (variant === 'shownOnly' && !get().isShown()) return;
+  set({ [spec.loadingKey]: true, [spec.errorKey]: '' } as Partial<HomePageState>);
+  let result: Partial<HomePageState>;
+  try {
+    const { data } = await spec.call();
+    if (!isOk(data)) {
+      const message = messageOr(data, spec.defaultText);
+      if (variant === 'thrownMessage') throw new AppException(message);
+      result = { [spec.errorKey]: message } as Partial<HomePageState>;
+    } else {
+      result = spec.fill(data);
+    }
+  } catch (error) {
+    const text = variant === 'thrownMessage' ? shownFailureText(error) : `${spec.failurePrefix ?? ''}${failureText(error)}`;
+    result = { [spec.errorKey]: text } as Partial<HomePageState>;
+  }
+  if (variant === 'shownOnly') {
+    if (get().isShown()) set({ ...result, [spec.loadingKey]: false } as Partial<HomePageState>);
+    return;
+  }
+  set(result);
+  if (get().isShown()) set({ [spec.loadingKey]: false } as Partial<HomePageState>);
+}

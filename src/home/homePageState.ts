@@ -1,0 +1,19 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { AppServices } from '../app/services';
+import { createHomeShellSlice, type HomeShellSlice } from './homeShell';
+import type { HomeContext, HomeInputs } from './homeTypes';
+import type { PendingFeatures } from './pendingFeatures';
+import { createTeacherMenuSlice, type TeacherMenuSlice } from './teacherMenu';
+
+export type HomePageState = HomeShellSlice & TeacherMenuSlice & PendingFeatures;
+
+export type HomeStore = StoreApi<HomePageState>;
+
+/** One store per home screen, joined from the feature slices. */
+export function createHomePageState(inputs: HomeInputs, services: AppServices): HomeStore {
+  const ctx: HomeContext = { ...services, inputs };
+  return createStore<HomePageState>()((set, get) => ({
+    ...createHomeShellSlice(set, get, ctx),
+    ...createTeacherMenuSlice(set, get, ctx),
+  }));
+}

@@ -1,0 +1,24 @@
+import type { StoreApi } from 'zustand/vanilla';
+import type { AppServices } from '../app/services';
+import type { JsonObject } from '../backend/json';
+import type { StaffRole } from '../session/staffRole';
+import type { HomePageState } from './homePageState';
+
+export interface HomeInputs {
+  role: StaffRole;
+  user: JsonObject;
+  baseUrl: string;
+  cookieHeader: string;
+  teacherUser?: JsonObject;
+  teacherCookieHeader?: string;
+}
+
+export type HomeSet = StoreApi<HomePageState>['setState'];
+export type HomeGet = () => HomePageState;
+
+/** Each feature folder exports one of these; createHomePageState joins them into one store. */
+export type HomeSliceCreator<T> = (set: HomeSet, get: HomeGet, ctx: HomeContext) => T;
+
+export interface HomeContext extends AppServices {
+  inputs: HomeInputs;
+}

@@ -1,0 +1,25 @@
+import { createAppLifecycle } from './appLifecycle';
+import { createDebugLog } from './debugLog';
+import { newHttpClient } from '../app/fixedServerHttpOverrides';
+import { createBadge, createLocalNotifications } from './notifications';
+import { createPreferenceStore } from './preferenceStore';
+import { createPushClient } from './pushClient';
+import { createSecretStore } from './secretStore';
+import { createSecureRandom } from './secureRandom';
+import { createSystemClock } from './systemClock';
+import type { Platform } from './types';
+
+export function createPlatform(): Platform {
+  return {
+    http: newHttpClient(),
+    prefs: createPreferenceStore(),
+    secrets: createSecretStore(),
+    random: createSecureRandom(),
+    clock: createSystemClock(),
+    log: createDebugLog(),
+    lifecycle: createAppLifecycle(),
+    notifications: createLocalNotifications(),
+    badge: createBadge(),
+    push: createPushClient(),
+  };
+}

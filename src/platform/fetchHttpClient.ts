@@ -1,0 +1,65 @@
+import type { HttpClient, HttpRequest, HttpResponse, MultipartFile } from './types';
+
+type FilePartFactory = (file: MultipartFile) => Promise<Blob | object>;
+
+export interface FetchHttpClientOptions {
+  /** 'omit' on the device: the app replays the cookie header itself. */
+  credentials: RequestCredentials;
+  filePart: FilePartFactory;
+  fetchImpl?: typeof fetch;
+}
+
+/** Several Set-Cookie lines arrive as one text, joined by "," in order, each without trailing blanks. */
+export function joinedSetCookie(headers: Headers): string | null {
+  const list = (headers as Headers & { getSetCookie?: () => string[] }).getSetCookie?.();
+  if (list && list.length > 0) return list.map((v) => v.replace(/\s+$/, '')).join(',');
+  return headers.get('set-cookie');
+}
+
+export function bytesFilePart(file: MultipartFile): Promise<Blob> {
+  const bytes = file.bytes ?? new Uint8Array();
+  const copy = new Uint8Array(bytes.byteLength);
+  copy.set(bytes);
+  return Promise.resolve(new Blob([copy.buffer], { type: file.contentType }));
+}
+
+export function createFetchHttpClient(options: FetchHttpClientOptions): HttpClient {
+  const doFetch = options.fetchImpl ?? fetch;
+  return {
+    async send(request: HttpRequest): Promise<HttpResponse> {
+      const init: RequestInit = {
+        method: request.method,
+        headers: { ...request.headers },
+        credentials: options.credentials,
+      };
+      const body = request.body;
+      if (body && body.kind === 'form') {
+        init.body = body.fields
+          .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`.replace(/%20/g, '+'))
+          .join('&');
+        (init.headers as Record<string, string>)['Content-Type'] =
+          'application/x-www-form-urlencoded;charset=UTF-8';
+      } else if (body && body.kind === 'multipart') {
+        const form = new FormData();
+        for (const [k, v] of body.fields) form.append(k, v);
+        for (const file of body.files) {
+          const part = await options.filePart(file);
+          // The device's FormData takes { uri, name, type }; the browser's takes a Blob and a file name.
+          if (part instanceof Blob) form.append(file.field, part, file.filename);
+          else form.append(file.field, part as unknown as Blob);
+        }
+        init.body = form;
+      }
+      const res = await doFetch(request.url, init);
+      const headers: Record<string, string> = {};
+      res.headers.forEach((value, name) => {
+        headers[name.toLowerCase()] = value;
+      });
+      const cookie = joinedSetCookie(res.headers);
+      if (cookie !== null) headers['set-cookie'] = cookie;
+      else delete headers['set-cookie'];
+      const buffer = await res.arrayBuffer();
+      return { status: res.status, headers, body: new Uint8Array(buffer) };
+    },
+  };
+}

@@ -1,0 +1,218 @@
+import type {
+  AppLifecycle,
+  Badge,
+  DebugLog,
+  HttpClient,
+  HttpRequest,
+  HttpResponse,
+  LifecycleState,
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannel,
+  Platform,
+  PreferenceStore,
+  PushClient,
+  PushMessage,
+  PushOptions,
+  SecretStore,
+  SecureRandom,
+} from '../types';
+import { FakeClock } from './fakeClock';
+
+export class MemoryStore implements PreferenceStore, SecretStore {
+  readonly data = new Map<string, string>();
+  failing: Error | null = null;
+
+  async getItem(key: string) {
+    if (this.failing) throw this.failing;
+    return this.data.has(key) ? (this.data.get(key) as string) : null;
+  }
+  async setItem(key: string, value: string) {
+    if (this.failing) throw this.failing;
+    this.data.set(key, value);
+  }
+  async removeItem(key: string) {
+    if (this.failing) throw this.failing;
+    this.data.delete(key);
+  }
+  async deleteItem(key: string) {
+    return this.removeItem(key);
+  }
+}
+
+/** Deterministic bytes from a small linear congruential generator. */
+export class FakeRandom implements SecureRandom {
+  constructor(private seed = 12345) {}
+  bytes(count: number): Uint8Array {
+    const out = new Uint8Array(count);
+    for (let i = 0; i < count; i++) {
+      this.seed = (this.seed * 1103515245 + 12345) >>> 0;
+      out[i] = (this.seed >>> 16) & 0xff;
+    }
+    return out;
+  }
+}
+
+export class RecordingLog implements DebugLog {
+  readonly lines: string[] = [];
+  log(line: string) {
+    this.lines.push(line);
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  private listeners = new Set<(s: LifecycleState) => void>();
+  subscribe(listener: (s: LifecycleState) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  emit(state: LifecycleState) {
+    for (const l of [...this.listeners]) l(state);
+  }
+  get listenerCount() {
+    return this.listeners.size;
+  }
+}
+
+export class FakeNotifications implements LocalNotifications {
+  readonly calls: string[] = [];
+  readonly channels: NotificationChannel[] = [];
+  readonly shown: LocalNotification[] = [];
+  smallIcon = '';
+  permission: Promise<boolean> = Promise.resolve(true);
+  failWith: Error | null = null;
+
+  async initialize(icon: string) {
+    this.calls.push('initialize');
+    if (this.failWith) throw this.failWith;
+    this.smallIcon = icon;
+  }
+  async createChannel(channel: NotificationChannel) {
+    this.calls.push('createChannel');
+    this.channels.push(channel);
+  }
+  requestPermission() {
+    this.calls.push('requestPermission');
+    return this.permission;
+  }
+  async show(n: LocalNotification) {
+    this.shown.push(n);
+  }
+}
+
+export class FakeBadge implements Badge {
+  supported = true;
+  count: number | null = null;
+  async isSupported() {
+    return this.supported;
+  }
+  async setCount(count: number) {
+    this.count = count;
+  }
+}
+
+export class FakePush implements PushClient {
+  backgroundHandler: ((m: PushMessage) => Promise<void>) | null = null;
+  registerError: Error | null = null;
+  started: PushOptions | null = null;
+  token = 'fake-token';
+  private refresh = new Set<(t: string) => void>();
+  private messages = new Set<(m: PushMessage) => void>();
+
+  setBackgroundMessageHandler(handler: (m: PushMessage) => Promise<void>) {
+    if (this.registerError) throw this.registerError;
+    this.backgroundHandler = handler;
+  }
+  async start(options: PushOptions) {
+    this.started = options;
+  }
+  async requestPermission() {
+    return true;
+  }
+  async getToken() {
+    return this.token;
+  }
+  onTokenRefresh(listener: (t: string) => void) {
+    this.refresh.add(listener);
+    return () => {
+      this.refresh.delete(listener);
+    };
+  }
+  onMessage(listener: (m: PushMessage) => void) {
+    this.messages.add(listener);
+    return () => {
+      this.messages.delete(listener);
+    };
+  }
+  emitToken(token: string) {
+    for (const l of this.refresh) l(token);
+  }
+  emitMessage(m: PushMessage) {
+    for (const l of this.messages) l(m);
+  }
+}
+
+export type StagedAnswer = HttpResponse | Error | ((req: HttpRequest) => HttpResponse | Promise<HttpResponse>);
+
+/** An HTTP client that answers from a queue of staged answers and records every request. */
+export class StagedHttpClient implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  private queue: StagedAnswer[] = [];
+  fallback: StagedAnswer | null = null;
+
+  stage(...answers: StagedAnswer[]) {
+    this.queue.push(...answers);
+    return this;
+  }
+
+  async send(req: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(req);
+    const answer = this.queue.shift() ?? this.fallback;
+    if (!answer) throw new Error(`No staged answer for ${req.method} ${req.url}`);
+    if (answer instanceof Error) throw answer;
+    if (typeof answer === 'function') return answer(req);
+    return answer;
+  }
+}
+
+/** Never answers: for time-outs. */
+export const hang = (): Promise<HttpResponse> => new Promise<HttpResponse>(() => {});
+
+export function jsonResponse(value: unknown, headers: Record<string, string> = {}, status = 200): HttpResponse {
+  return {
+    status,
+    headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+    body: new TextEncoder().encode(typeof value === 'string' ? value : JSON.stringify(value)),
+  };
+}
+
+export interface FakePlatform extends Platform {
+  http: HttpClient;
+  prefs: MemoryStore;
+  secrets: MemoryStore;
+  random: FakeRandom;
+  clock: FakeClock;
+  log: RecordingLog;
+  lifecycle: FakeLifecycle;
+  notifications: FakeNotifications;
+  badge: FakeBadge;
+  push: FakePush;
+}
+
+export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  return {
+    http: new StagedHttpClient(),
+    prefs: new MemoryStore(),
+    secrets: new MemoryStore(),
+    random: new FakeRandom(),
+    clock: new FakeClock(),
+    log: new RecordingLog(),
+    lifecycle: new FakeLifecycle(),
+    notifications: new FakeNotifications(),
+    badge: new FakeBadge(),
+    push: new FakePush(),
+    ...overrides,
+  };
+}

@@ -1,0 +1,150 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useReducer, useState } from 'react';
+import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Menu, Text, TextInput } from 'react-native-paper';
+import { useStore } from 'zustand';
+import { useServices } from '../app/services';
+import { createLoginPageState, type LoginStore } from './loginPageState';
+import { StaffRoles, type StaffRole } from './staffRole';
+
+const logo = require('../../assets/images/logo_sekolah.png');
+const roleChoices: StaffRole[] = ['guru', 'kepalaSekolah'];
+
+function RoleDropdown({ store }: { store: LoginStore }) {
+  const selected = useStore(store, (s) => s.selectedRole);
+  const choose = useStore(store, (s) => s.chooseRole);
+  const [open, setOpen] = useState(false);
+  const shown: StaffRole = selected === 'walikelas' ? 'guru' : selected;
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <Button
+          mode="outlined"
+          icon="chevron-down"
+          contentStyle={styles.roleContent}
+          onPress={() => setOpen(true)}
+          testID="login-role"
+          accessibilityLabel="Role"
+        >
+          {StaffRoles[shown].label}
+        </Button>
+      }
+    >
+      {roleChoices.map((role) => (
+        <Menu.Item
+          key={role}
+          title={StaffRoles[role].label}
+          testID={`login-role-${role}`}
+          onPress={() => {
+            choose(role);
+            setOpen(false);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+export function LoginForm({ store }: { store: LoginStore }) {
+  const s = useStore(store);
+  const usesWhatsapp = StaffRoles[s.selectedRole].loginField === 'whatsapp';
+  return (
+    <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <Card style={styles.card}>
+        <Card.Content style={styles.content}>
+          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Logo sekolah" />
+          <RoleDropdown store={store} />
+          <TextInput
+            mode="outlined"
+            label={usesWhatsapp ? 'No. WhatsApp' : 'Username'}
+            value={s.identifierField}
+            onChangeText={s.setIdentifier}
+            keyboardType="default"
+            autoCapitalize="none"
+            autoCorrect={false}
+            testID="login-identifier"
+          />
+          <TextInput
+            mode="outlined"
+            label="Password"
+            placeholder="Gunakan NIP / ID Guru"
+            value={s.passwordField}
+            onChangeText={s.setPassword}
+            secureTextEntry={s.passwordHidden}
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            testID="login-password"
+            right={
+              <TextInput.Icon
+                icon={s.passwordHidden ? 'eye' : 'eye-off'}
+                onPress={s.togglePasswordHidden}
+                accessibilityLabel={s.passwordHidden ? 'Tampilkan password' : 'Sembunyikan password'}
+                testID="login-password-toggle"
+              />
+            }
+            onSubmitEditing={() => void s.login()}
+          />
+          <Button
+            mode="contained"
+            onPress={() => void s.login()}
+            disabled={s.busy}
+            style={styles.submit}
+            testID="login-submit"
+          >
+            {s.busy ? 'Masuk...' : 'Masuk'}
+          </Button>
+          {s.loginMessage !== '' ? (
+            <Text style={styles.message} testID="login-message">
+              {s.loginMessage}
+            </Text>
+          ) : null}
+        </Card.Content>
+      </Card>
+    </ScrollView>
+  );
+}
+
+/** The first screen: restores a stored session out of sight, else shows the sign-in form. */
+export function LoginPage({ store: given }: { store?: LoginStore }) {
+  const services = useServices();
+  const [store] = useState(() => given ?? createLoginPageState(services));
+  const restoring = useStore(store, (s) => s.restoring);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const state = store.getState();
+    const stop = state.installer.addListener(rerender);
+    void state.restoreAndAutoLogin();
+    return () => {
+      stop();
+      store.getState().dispose();
+    };
+  }, [store]);
+  return (
+    <LinearGradient colors={['#E3F4F1', '#E9EEF5']} style={styles.screen}>
+      {restoring ? (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" testID="login-restoring" />
+        </View>
+      ) : (
+        <KeyboardAvoidingView style={styles.screen} behavior="padding">
+          <LoginForm store={store} />
+        </KeyboardAvoidingView>
+      )}
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 20 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 20, maxWidth: 460, width: '100%', alignSelf: 'center' },
+  content: { gap: 14, paddingVertical: 20 },
+  logo: { height: 120, width: '100%' },
+  roleContent: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
+  submit: { marginTop: 4 },
+  message: { color: '#B91C1C', textAlign: 'center' },
+});

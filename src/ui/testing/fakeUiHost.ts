@@ -1,0 +1,65 @@
+import type { DialogOptions, SheetOptions, SheetRender, UiHost } from '../uiHost';
+
+export interface FakeDialog {
+  options: DialogOptions<unknown>;
+  answer(value?: unknown): void;
+  /** Presses the action with this label. */
+  press(label: string): void;
+}
+
+export interface FakeSheet {
+  render: SheetRender<unknown>;
+  options: SheetOptions;
+  close(value?: unknown): void;
+}
+
+/** Records what state code opens; tests answer dialogs and close sheets. */
+export class FakeUiHost implements UiHost {
+  readonly dialogs: FakeDialog[] = [];
+  readonly openDialogs: FakeDialog[] = [];
+  readonly sheets: FakeSheet[] = [];
+  readonly notices: string[] = [];
+  /** When set, every dialog is answered at once by pressing this label. */
+  autoPress: string | null = null;
+
+  showDialog<T>(options: DialogOptions<T>): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const dialog: FakeDialog = {
+        options: options as DialogOptions<unknown>,
+        answer: (value) => {
+          const i = this.openDialogs.indexOf(dialog);
+          if (i >= 0) this.openDialogs.splice(i, 1);
+          resolve(value as T | undefined);
+        },
+        press: (label) => {
+          const action = options.actions.find((a) => a.label === label);
+          if (!action) throw new Error(`No action "${label}" in dialog`);
+          dialog.answer(action.value);
+        },
+      };
+      this.dialogs.push(dialog);
+      this.openDialogs.push(dialog);
+      if (this.autoPress) dialog.press(this.autoPress);
+    });
+  }
+
+  openSheet<T>(render: SheetRender<T>, options: SheetOptions = {}): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      this.sheets.push({ render: render as SheetRender<unknown>, options, close: (v) => resolve(v as T | undefined) });
+    });
+  }
+
+  showNotice(text: string): void {
+    this.notices.push(text);
+  }
+
+  closeAll(): void {
+    for (const d of [...this.openDialogs]) d.answer();
+    for (const s of this.sheets) s.close();
+  }
+
+  /** Texts of every dialog opened, message or title. */
+  get dialogTexts(): string[] {
+    return this.dialogs.map((d) => d.options.message ?? d.options.title ?? '');
+  }
+}

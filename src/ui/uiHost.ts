@@ -1,0 +1,98 @@
+import type { ReactNode } from 'react';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+export interface DialogAction<T> {
+  label: string;
+  value: T;
+  mode?: 'text' | 'contained' | 'outlined';
+  testID?: string;
+}
+
+export interface DialogOptions<T> {
+  title?: string;
+  message?: string;
+  content?: ReactNode;
+  actions: DialogAction<T>[];
+  /** Tapping outside or the system back closes the dialog with no value. Default true. */
+  dismissable?: boolean;
+}
+
+export interface SheetOptions {
+  /** Part of the screen height the sheet takes, e.g. 0.84. Without it the sheet fits its content. */
+  heightFraction?: number;
+  dismissable?: boolean;
+}
+
+export type SheetRender<T> = (close: (value?: T) => void) => ReactNode;
+
+/** Modal dialogs, bottom sheets and short notices; each dialog and sheet resolves when it is closed. */
+export interface UiHost {
+  showDialog<T>(options: DialogOptions<T>): Promise<T | undefined>;
+  openSheet<T>(render: SheetRender<T>, options?: SheetOptions): Promise<T | undefined>;
+  /** A short notice at the bottom of the screen (about 4 seconds). */
+  showNotice(text: string): void;
+  /** Closes every open dialog and sheet (each resolves with no value). */
+  closeAll(): void;
+}
+
+export interface OpenDialog {
+  kind: 'dialog';
+  id: number;
+  options: DialogOptions<unknown>;
+  close: (value?: unknown) => void;
+}
+
+export interface OpenSheet {
+  kind: 'sheet';
+  id: number;
+  render: SheetRender<unknown>;
+  options: SheetOptions;
+  close: (value?: unknown) => void;
+}
+
+export interface UiHostState {
+  overlays: (OpenDialog | OpenSheet)[];
+  notice: { id: number; text: string } | null;
+}
+
+export interface UiHostController extends UiHost {
+  store: StoreApi<UiHostState>;
+  dismissNotice(): void;
+}
+
+export function createUiHost(): UiHostController {
+  const store = createStore<UiHostState>(() => ({ overlays: [], notice: null }));
+  let nextId = 1;
+  const remove = (id: number) =>
+    store.setState((s) => ({ overlays: s.overlays.filter((o) => o.id !== id) }));
+
+  const open = <T>(make: (id: number, close: (value?: unknown) => void) => OpenDialog | OpenSheet) =>
+    new Promise<T | undefined>((resolve) => {
+      const id = nextId++;
+      let done = false;
+      const close = (value?: unknown) => {
+        if (done) return;
+        done = true;
+        remove(id);
+        resolve(value as T | undefined);
+      };
+      store.setState((s) => ({ overlays: [...s.overlays, make(id, close)] }));
+    });
+
+  return {
+    store,
+    showDialog: <T>(options: DialogOptions<T>) =>
+      open<T>((id, close) => ({ kind: 'dialog', id, options: options as DialogOptions<unknown>, close })),
+    openSheet: <T>(render: SheetRender<T>, options: SheetOptions = {}) =>
+      open<T>((id, close) => ({ kind: 'sheet', id, render: render as SheetRender<unknown>, options, close })),
+    showNotice(text) {
+      store.setState({ notice: { id: nextId++, text } });
+    },
+    dismissNotice() {
+      store.setState({ notice: null });
+    },
+    closeAll() {
+      for (const o of [...store.getState().overlays]) o.close();
+    },
+  };
+}
