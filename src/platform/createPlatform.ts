@@ -1,4 +1,5 @@
 import { createAppLifecycle } from './appLifecycle';
+import { createDatePicker } from './datePicker';
 import { createDebugLog } from './debugLog';
 import { newHttpClient } from '../app/fixedServerHttpOverrides';
 import { createBadge, createLocalNotifications } from './notifications';
@@ -21,5 +22,6 @@ export function createPlatform(): Platform {
     notifications: createLocalNotifications(),
     badge: createBadge(),
     push: createPushClient(),
+    datePicker: createDatePicker(),
   };
 }

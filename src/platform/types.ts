@@ -123,6 +123,17 @@ export interface PushClient {
   onMessage(listener: (message: PushMessage) => void): () => void;
 }
 
+export interface DatePickRequest {
+  initial: Date;
+  first: Date;
+  last: Date;
+}
+
+/** The platform's date picker; resolves with the picked day at local midnight, or null when cancelled. */
+export interface DatePicker {
+  pickDate(request: DatePickRequest): Promise<Date | null>;
+}
+
 export interface Platform {
   http: HttpClient;
   prefs: PreferenceStore;
@@ -134,4 +145,5 @@ export interface Platform {
   notifications: LocalNotifications;
   badge: Badge;
   push: PushClient;
+  datePicker: DatePicker;
 }

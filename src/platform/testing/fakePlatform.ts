@@ -1,6 +1,8 @@
 import type {
   AppLifecycle,
   Badge,
+  DatePicker,
+  DatePickRequest,
   DebugLog,
   HttpClient,
   HttpRequest,
@@ -154,6 +156,17 @@ export class FakePush implements PushClient {
   }
 }
 
+/** Answers each pick with `next` (null: cancelled) and records the requests. */
+export class FakeDatePicker implements DatePicker {
+  readonly requests: DatePickRequest[] = [];
+  next: Date | null = null;
+  async pickDate(request: DatePickRequest) {
+    this.requests.push(request);
+    const d = this.next;
+    return d ? new Date(d.getFullYear(), d.getMonth(), d.getDate()) : null;
+  }
+}
+
 export type StagedAnswer = HttpResponse | Error | ((req: HttpRequest) => HttpResponse | Promise<HttpResponse>);
 
 /** An HTTP client that answers from a queue of staged answers and records every request. */
@@ -199,6 +212,7 @@ export interface FakePlatform extends Platform {
   notifications: FakeNotifications;
   badge: FakeBadge;
   push: FakePush;
+  datePicker: FakeDatePicker;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -213,6 +227,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     notifications: new FakeNotifications(),
     badge: new FakeBadge(),
     push: new FakePush(),
+    datePicker: new FakeDatePicker(),
     ...overrides,
   };
 }

@@ -1,0 +1,19 @@
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import type { DatePicker } from './types';
+
+/** Android's calendar dialog. */
+export function createDatePicker(): DatePicker {
+  return {
+    pickDate: ({ initial, first, last }) =>
+      new Promise<Date | null>((resolve) => {
+        DateTimePickerAndroid.open({
+          value: initial,
+          mode: 'date',
+          minimumDate: first,
+          maximumDate: last,
+          onValueChange: (_event, date) => resolve(new Date(date.getFullYear(), date.getMonth(), date.getDate())),
+          onDismiss: () => resolve(null),
+        });
+      }),
+  };
+}
