@@ -1,0 +1,50 @@
+import path from 'node:path';
+import { buildServer, DEFAULT_SEED } from './app.ts';
+
+function parseArgs(argv: string[]) {
+  const out: { port: number; host: string; data: string; dist: string | null; queue: boolean; queueDelayMs: number; seed: string } = {
+    port: Number(process.env.PORT ?? 8787),
+    host: process.env.HOST ?? '127.0.0.1',
+    data: path.resolve(process.cwd(), 'data'),
+    dist: null,
+    queue: false,
+    queueDelayMs: 3000,
+    seed: DEFAULT_SEED,
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    const next = () => {
+      const v = argv[++i];
+      if (v === undefined) throw new Error(`${a} needs a value`);
+      return v;
+    };
+    if (a === '--port') out.port = Number(next());
+    else if (a === '--host') out.host = next();
+    else if (a === '--data') out.data = path.resolve(next());
+    else if (a === '--dist') out.dist = path.resolve(next());
+    else if (a === '--seed') out.seed = path.resolve(next());
+    else if (a === '--queue') out.queue = true;
+    else if (a === '--queue-delay-ms') out.queueDelayMs = Number(next());
+    else if (a === '--help') {
+      console.log('Usage: npm start -- [--port N] [--host H] [--data DIR] [--dist DIR] [--seed FILE] [--queue] [--queue-delay-ms MS]');
+      process.exit(0);
+    } else throw new Error(`Unknown option ${a}`);
+  }
+  if (!Number.isInteger(out.port) || out.port < 0 || out.port > 65535) throw new Error('--port must be a port number');
+  return out;
+}
+
+const args = parseArgs(process.argv.slice(2));
+const server = await buildServer({ dataDir: args.data, distDir: args.dist, seedFile: args.seed, queue: args.queue, queueDelayMs: args.queueDelayMs });
+const address = await server.app.listen({ port: args.port, host: args.host });
+console.log(`Kolivra demo server listening on ${address}${args.queue ? ' (queue on)' : ''}`);
+
+let stopping = false;
+const stop = async () => {
+  if (stopping) return;
+  stopping = true;
+  await server.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

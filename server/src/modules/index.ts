@@ -1,0 +1,14 @@
+import type { Module } from '../context.ts';
+import { attendanceTeacher, systemModule } from './attendance.ts';
+import { notificationsModule, studentModule } from './messages.ts';
+import { sessionAuth, sessionHeadmaster, sessionTeacher, sessionWalikelas } from './session.ts';
+
+export const MODULES: Record<string, Module> = {
+  teacher: { ...sessionTeacher, ...attendanceTeacher },
+  headmaster: { ...sessionHeadmaster },
+  walikelas: { ...sessionWalikelas },
+  notifications: notificationsModule,
+  student: studentModule,
+  system: systemModule,
+  auth: sessionAuth,
+};

@@ -1,0 +1,153 @@
+import type { Ctx, Module } from '../context.ts';
+import { teacherOf } from '../context.ts';
+import { refuse, MSG } from '../errors.ts';
+import { hashPassword, verifyPassword } from '../password.ts';
+import {
+  ADMIN_COOKIE,
+  clearCookieLine,
+  cookieLine,
+  createAdminSession,
+  createSession,
+  destroySession,
+  SESSION_COOKIE,
+  SESSION_TTL_MS,
+  ADMIN_TTL_MS,
+  setSessionMode,
+} from '../sessions.ts';
+import { stamp } from '../time.ts';
+import { headmasterUser, homeroomClassOf, homeroomUser, teacherUser, type HeadmasterRow, type TeacherRow } from '../users.ts';
+import { normalizeWhatsapp } from '../whatsapp.ts';
+
+const DEVICE_UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+function startSession(ctx: Ctx, kind: 'teacher' | 'headmaster', userId: number): void {
+  const token = createSession(ctx.db, kind, userId, ctx.now);
+  ctx.cookies.push(cookieLine(SESSION_COOKIE, token, SESSION_TTL_MS));
+}
+
+function rememberDevice(ctx: Ctx, teacherId: number): void {
+  const uuid = ctx.input.text('device_uuid');
+  if (ctx.input.text('client_app') !== 'mobile' || !DEVICE_UUID_RE.test(uuid)) return;
+  const now = stamp(ctx.now);
+  ctx.db
+    .prepare(
+      `INSERT INTO teacher_devices (teacher_id, device_uuid, device_name, platform, first_seen_at, last_seen_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT(teacher_id, device_uuid) DO UPDATE SET last_seen_at = excluded.last_seen_at, device_name = excluded.device_name, platform = excluded.platform`,
+    )
+    .run(teacherId, uuid, ctx.input.text('device_name').slice(0, 80), ctx.input.text('platform').slice(0, 20), now, now);
+}
+
+function teacherLogin(ctx: Ctx) {
+  const { input, db } = ctx;
+  const number = normalizeWhatsapp(input.text('whatsapp') || input.text('username'));
+  const password = input.raw('password') ?? '';
+  if (!number) refuse('Nomor WhatsApp wajib diisi.');
+  const teacher = db.prepare('SELECT * FROM teachers WHERE whatsapp = ?').get(number) as TeacherRow | undefined;
+
+  if (password.trim() === '') {
+    // Sign-in by a device that signed in with a password before.
+    const employeeId = input.text('employee_id');
+    const uuid = input.text('device_uuid');
+    if (!employeeId || !uuid) refuse('Username/WhatsApp dan password wajib diisi.');
+    const known =
+      teacher &&
+      teacher.employee_id === employeeId &&
+      db.prepare('SELECT 1 FROM teacher_devices WHERE teacher_id = ? AND device_uuid = ?').get(teacher.id, uuid);
+    if (!teacher || !known) refuse('Perangkat belum terdaftar. Silakan login dengan password.', 401);
+    db.prepare('UPDATE teacher_devices SET last_seen_at = ? WHERE teacher_id = ? AND device_uuid = ?').run(stamp(ctx.now), teacher!.id, uuid);
+    startSession(ctx, 'teacher', teacher!.id);
+    return { message: 'Login berhasil.', user: teacherUser(db, teacher!) };
+  }
+
+  if (!teacher || !verifyPassword(password, teacher.password_hash)) refuse('Nomor WhatsApp atau password salah.', 401);
+  rememberDevice(ctx, teacher!.id);
+  startSession(ctx, 'teacher', teacher!.id);
+  return { message: 'Login berhasil.', user: teacherUser(db, teacher!) };
+}
+
+function headmasterLogin(ctx: Ctx) {
+  const username = ctx.input.text('username');
+  const password = ctx.input.raw('password') ?? '';
+  if (!username || password.trim() === '') refuse('Username/WhatsApp dan password wajib diisi.');
+  const h = ctx.db.prepare('SELECT * FROM headmasters WHERE username = ?').get(username) as HeadmasterRow | undefined;
+  if (!h || !verifyPassword(password, h.password_hash)) refuse('Username atau password salah.', 401);
+  startSession(ctx, 'headmaster', h!.id);
+  return { message: 'Login berhasil.', user: headmasterUser(h!) };
+}
+
+function endSession(ctx: Ctx) {
+  if (ctx.session) destroySession(ctx.db, ctx.session);
+  ctx.cookies.push(clearCookieLine(SESSION_COOKIE));
+  return { message: 'Logout berhasil.' };
+}
+
+export const sessionTeacher: Module = {
+  login: { method: 'POST', auth: 'public', run: teacherLogin },
+  me: {
+    method: 'GET',
+    auth: 'teacher',
+    run(ctx) {
+      const t = teacherOf(ctx);
+      if (ctx.input.text('reset_mode') === '1' && ctx.session) setSessionMode(ctx.db, ctx.session, 'teacher');
+      return { user: teacherUser(ctx.db, t), mode: ctx.session?.mode ?? 'teacher' };
+    },
+  },
+  logout: { method: 'ANY', auth: 'public', run: endSession },
+  admin_session: {
+    method: 'POST',
+    auth: 'teacher',
+    run(ctx) {
+      const t = teacherOf(ctx);
+      if (!t.can_manage) refuse('Akun Anda tidak memiliki akses ke Manajemen.', 403);
+      const token = createAdminSession(ctx.db, t.id, ctx.now);
+      ctx.cookies.push(cookieLine(ADMIN_COOKIE, token, ADMIN_TTL_MS));
+      return { message: 'Sesi Manajemen dibuka.', admin_url: '/admin' };
+    },
+  },
+};
+
+export const sessionHeadmaster: Module = {
+  login: { method: 'POST', auth: 'public', run: headmasterLogin },
+  me: {
+    method: 'GET',
+    auth: 'headmaster',
+    run: (ctx) => ({ user: headmasterUser(ctx.headmaster!) }),
+  },
+  logout: { method: 'ANY', auth: 'public', run: endSession },
+};
+
+export const sessionWalikelas: Module = {
+  switch_from_teacher: {
+    method: 'POST',
+    auth: 'teacher',
+    run(ctx) {
+      const t = teacherOf(ctx);
+      const cls = homeroomClassOf(ctx.db, t.id);
+      if (!cls) refuse(MSG.notHomeroom, 403);
+      setSessionMode(ctx.db, ctx.session!, 'walikelas');
+      return { message: `Mode walikelas ${cls!.name} aktif.`, user: homeroomUser(ctx.db, t, cls!) };
+    },
+  },
+  logout: { method: 'ANY', auth: 'public', run: endSession },
+};
+
+export const sessionAuth: Module = {
+  teacher_change_password: {
+    method: 'POST',
+    auth: 'teacher',
+    run(ctx) {
+      const t = teacherOf(ctx);
+      const current = ctx.input.raw('current_password') ?? '';
+      const next = ctx.input.raw('new_password') ?? '';
+      const confirm = ctx.input.raw('confirm_password') ?? '';
+      if (!current.trim() || !next.trim() || !confirm.trim()) refuse('Semua kolom password wajib diisi.');
+      if (next.length < 8) refuse('Password baru minimal 8 karakter.');
+      if (next.length > 128) refuse('Password baru maksimal 128 karakter.');
+      if (next !== confirm) refuse('Konfirmasi password baru tidak sama.');
+      if (!verifyPassword(current, t.password_hash)) refuse('Password lama salah.', 403);
+      if (next === current) refuse('Password baru harus berbeda dari password lama.');
+      ctx.db.prepare('UPDATE teachers SET password_hash = ? WHERE id = ?').run(hashPassword(next), t.id);
+      return { message: 'Password berhasil diubah.' };
+    },
+  },
+};

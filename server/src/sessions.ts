@@ -1,0 +1,95 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from './db.ts';
+import { stamp } from './time.ts';
+
+export const SESSION_COOKIE = 'kg_session';
+export const ADMIN_COOKIE = 'kg_admin';
+export const SESSION_TTL_MS = 7 * 24 * 60 * 60 * 1000;
+export const ADMIN_TTL_MS = 8 * 60 * 60 * 1000;
+
+export type SessionKind = 'teacher' | 'headmaster';
+export type SessionMode = 'teacher' | 'walikelas';
+
+export interface Session {
+  tokenHash: string;
+  kind: SessionKind;
+  userId: number;
+  mode: SessionMode;
+  expiresAt: number;
+}
+
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+const newToken = () => randomBytes(32).toString('hex');
+
+export function parseCookies(header: string | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const piece of (header ?? '').split(';')) {
+    const eq = piece.indexOf('=');
+    if (eq < 1) continue;
+    const name = piece.slice(0, eq).trim();
+    if (name && !(name in out)) out[name] = piece.slice(eq + 1).trim();
+  }
+  return out;
+}
+
+export function cookieLine(name: string, value: string, maxAgeMs: number, path = '/'): string {
+  return `${name}=${value}; Path=${path}; Max-Age=${Math.floor(maxAgeMs / 1000)}; HttpOnly; SameSite=Lax`;
+}
+
+export const clearCookieLine = (name: string, path = '/') => `${name}=deleted; Path=${path}; Max-Age=0; HttpOnly; SameSite=Lax`;
+
+export function createSession(db: Db, kind: SessionKind, userId: number, now: Date): string {
+  const token = newToken();
+  db.prepare('INSERT INTO sessions (token_hash, kind, user_id, mode, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    hashToken(token),
+    kind,
+    userId,
+    'teacher',
+    stamp(now),
+    now.getTime() + SESSION_TTL_MS,
+  );
+  return token;
+}
+
+/** The live session behind a token; each use pushes its expiry seven days ahead. */
+export function findSession(db: Db, token: string | undefined, now: Date): Session | null {
+  if (!token || !/^[0-9a-f]{64}$/.test(token)) return null;
+  const row = db.prepare('SELECT token_hash, kind, user_id, mode, expires_at FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
+    | { token_hash: string; kind: SessionKind; user_id: number; mode: SessionMode; expires_at: number }
+    | undefined;
+  if (!row) return null;
+  if (row.expires_at <= now.getTime()) {
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(row.token_hash);
+    return null;
+  }
+  const expiresAt = now.getTime() + SESSION_TTL_MS;
+  if (expiresAt - row.expires_at > 60_000) {
+    db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(expiresAt, row.token_hash);
+  }
+  return { tokenHash: row.token_hash, kind: row.kind, userId: row.user_id, mode: row.mode, expiresAt };
+}
+
+export function setSessionMode(db: Db, session: Session, mode: SessionMode): void {
+  db.prepare('UPDATE sessions SET mode = ? WHERE token_hash = ?').run(mode, session.tokenHash);
+  session.mode = mode;
+}
+
+export function destroySession(db: Db, session: Session): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(session.tokenHash);
+}
+
+export function createAdminSession(db: Db, teacherId: number, now: Date): string {
+  const token = newToken();
+  db.prepare('INSERT INTO admin_sessions (token_hash, teacher_id, expires_at) VALUES (?, ?, ?)').run(hashToken(token), teacherId, now.getTime() + ADMIN_TTL_MS);
+  return token;
+}
+
+export function findAdminSession(db: Db, token: string | undefined, now: Date): number | null {
+  if (!token || !/^[0-9a-f]{64}$/.test(token)) return null;
+  const row = db.prepare('SELECT teacher_id, expires_at FROM admin_sessions WHERE token_hash = ?').get(hashToken(token)) as
+    | { teacher_id: number; expires_at: number }
+    | undefined;
+  if (!row || row.expires_at <= now.getTime()) return null;
+  const ok = db.prepare('SELECT can_manage FROM teachers WHERE id = ?').get(row.teacher_id) as { can_manage: number } | undefined;
+  return ok?.can_manage ? row.teacher_id : null;
+}

@@ -1,0 +1,41 @@
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+
+/** Local calendar day as YYYY-MM-DD. */
+export const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+export const ym = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}`;
+export const hms = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+/** Local date-time as YYYY-MM-DD HH:MM:SS. */
+export const stamp = (d: Date) => `${ymd(d)} ${hms(d)}`;
+
+export function parseYmd(text: string): Date {
+  const [y, m, d] = text.split('-').map(Number);
+  return new Date(y, m - 1, d);
+}
+
+export function addDays(day: string, n: number): string {
+  const d = parseYmd(day);
+  d.setDate(d.getDate() + n);
+  return ymd(d);
+}
+
+/** 1 = Monday ... 7 = Sunday. */
+export const isoWeekday = (day: string) => ((parseYmd(day).getDay() + 6) % 7) + 1;
+
+export function daysInMonth(month: string): string[] {
+  const [y, m] = month.split('-').map(Number);
+  const count = new Date(y, m, 0).getDate();
+  return Array.from({ length: count }, (_, i) => `${month}-${pad(i + 1)}`);
+}
+
+const MONTHS = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'];
+const DAYS = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
+
+export const monthLabel = (month: string) => {
+  const [y, m] = month.split('-').map(Number);
+  return `${MONTHS[m - 1]} ${y}`;
+};
+
+export const longDate = (day: string) => {
+  const d = parseYmd(day);
+  return `${DAYS[d.getDay()]}, ${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+};
