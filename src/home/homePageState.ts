@@ -1,11 +1,12 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { createAttendanceSlice, type AttendanceSlice } from '../attendance/attendanceSlice';
 import type { AppServices } from '../app/services';
 import { createHomeShellSlice, type HomeShellSlice } from './homeShell';
 import type { HomeContext, HomeInputs } from './homeTypes';
 import type { PendingFeatures } from './pendingFeatures';
 import { createTeacherMenuSlice, type TeacherMenuSlice } from './teacherMenu';
 
-export type HomePageState = HomeShellSlice & TeacherMenuSlice & PendingFeatures;
+export type HomePageState = HomeShellSlice & TeacherMenuSlice & AttendanceSlice & PendingFeatures;
 
 export type HomeStore = StoreApi<HomePageState>;
 
@@ -15,5 +16,6 @@ export function createHomePageState(inputs: HomeInputs, services: AppServices): 
   return createStore<HomePageState>()((set, get) => ({
     ...createHomeShellSlice(set, get, ctx),
     ...createTeacherMenuSlice(set, get, ctx),
+    ...createAttendanceSlice(set, get, ctx),
   }));
 }
