@@ -1,5 +1,10 @@
 import { createAppLifecycle } from './appLifecycle';
+import { createCamera } from './camera';
 import { createDatePicker } from './datePicker';
+import { createFaceDetection } from './faceDetection';
+import { createFileStore } from './fileStore';
+import { createImageCodec } from './imageCodec';
+import { createLocationService } from './locationService';
 import { createDebugLog } from './debugLog';
 import { newHttpClient } from '../app/fixedServerHttpOverrides';
 import { createBadge, createLocalNotifications } from './notifications';
@@ -23,5 +28,10 @@ export function createPlatform(): Platform {
     badge: createBadge(),
     push: createPushClient(),
     datePicker: createDatePicker(),
+    camera: createCamera(),
+    faceDetection: createFaceDetection(),
+    location: createLocationService(),
+    imageCodec: createImageCodec(),
+    files: createFileStore(),
   };
 }

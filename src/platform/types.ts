@@ -1,5 +1,8 @@
 // Device facilities. Only this folder imports device modules; everything else receives a Platform.
 
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
 export interface HttpResponse {
   status: number;
   /** Lower-case names; several Set-Cookie lines joined by ",". */
@@ -134,6 +137,109 @@ export interface DatePicker {
   pickDate(request: DatePickRequest): Promise<Date | null>;
 }
 
+export type CameraFacing = 'front' | 'back' | 'external';
+
+export interface CameraDescription {
+  id: string;
+  facing: CameraFacing;
+}
+
+export interface CameraOpenOptions {
+  resolution: 'medium';
+  enableAudio: boolean;
+  format: 'jpeg';
+}
+
+export interface CapturedPicture {
+  /** Where the camera wrote the picture (a file on the device, a name in the browser). */
+  path: string;
+  bytes: Uint8Array;
+}
+
+export interface CameraPreviewProps {
+  style?: StyleProp<ViewStyle>;
+}
+
+/** An open camera. Keep its Preview mounted while pictures are taken. */
+export interface CameraController {
+  /** Width divided by height of what the camera delivers; 0 when not known. */
+  readonly aspectRatio: number;
+  readonly isInitialized: boolean;
+  takePicture(): Promise<CapturedPicture>;
+  release(): Promise<void>;
+  readonly Preview: ComponentType<CameraPreviewProps>;
+}
+
+export interface Camera {
+  availableCameras(): Promise<CameraDescription[]>;
+  /** Asks for the camera permission when needed; fails when it is refused or the camera cannot start. */
+  open(camera: CameraDescription, options: CameraOpenOptions): Promise<CameraController>;
+}
+
+/** One face found in a picture, in the picture's pixels. */
+export interface DetectedFace {
+  bounds: { left: number; top: number; width: number; height: number };
+  headEulerAngleX?: number;
+  headEulerAngleY?: number;
+  headEulerAngleZ?: number;
+  smilingProbability?: number;
+  leftEyeOpenProbability?: number;
+  rightEyeOpenProbability?: number;
+}
+
+export interface FaceDetectorOptions {
+  performanceMode: 'fast' | 'accurate';
+  /** Smallest face width as a part of the picture width. */
+  minFaceSize: number;
+  landmarks: boolean;
+  contours: boolean;
+  classification: boolean;
+  tracking: boolean;
+}
+
+export interface FaceDetector {
+  /** The faces in a JPEG written at `path` (the same bytes are given for platforms without files). */
+  detect(image: { path: string; bytes: Uint8Array }): Promise<DetectedFace[]>;
+  close(): Promise<void>;
+}
+
+export interface FaceDetection {
+  create(options: FaceDetectorOptions): FaceDetector;
+}
+
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
+
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+}
+
+export interface LocationService {
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  /** At the best accuracy the device offers, without a time limit. */
+  currentPosition(): Promise<GeoPosition>;
+}
+
+export interface ImageSize {
+  width: number;
+  height: number;
+}
+
+export interface ImageCodec {
+  /** Off the UI thread: decodes, applies the recorded orientation, mirrors left to right when asked, drops all
+   * metadata and encodes a JPEG at `quality` (1-100) without resizing. Fails when the image cannot be decoded. */
+  normalizeJpeg(bytes: Uint8Array, options: { mirror: boolean; quality: number }): Promise<Uint8Array>;
+  /** Pixel size of an encoded image; null when it cannot be decoded. */
+  decodedSize(bytes: Uint8Array): Promise<ImageSize | null>;
+}
+
+export interface FileStore {
+  /** Writes the bytes to `path` (replacing it) and flushes them to storage. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+}
+
 export interface Platform {
   http: HttpClient;
   prefs: PreferenceStore;
@@ -146,4 +252,9 @@ export interface Platform {
   badge: Badge;
   push: PushClient;
   datePicker: DatePicker;
+  camera: Camera;
+  faceDetection: FaceDetection;
+  location: LocationService;
+  imageCodec: ImageCodec;
+  files: FileStore;
 }

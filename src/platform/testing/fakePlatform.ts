@@ -20,6 +20,7 @@ import type {
   SecureRandom,
 } from '../types';
 import { FakeClock } from './fakeClock';
+import { FakeCamera, FakeFaceDetection, FakeFileStore, FakeImageCodec, FakeLocation } from './fakeFaceDevices';
 
 export class MemoryStore implements PreferenceStore, SecretStore {
   readonly data = new Map<string, string>();
@@ -213,6 +214,11 @@ export interface FakePlatform extends Platform {
   badge: FakeBadge;
   push: FakePush;
   datePicker: FakeDatePicker;
+  camera: FakeCamera;
+  faceDetection: FakeFaceDetection;
+  location: FakeLocation;
+  imageCodec: FakeImageCodec;
+  files: FakeFileStore;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -228,6 +234,11 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     badge: new FakeBadge(),
     push: new FakePush(),
     datePicker: new FakeDatePicker(),
+    camera: new FakeCamera(),
+    faceDetection: new FakeFaceDetection(),
+    location: new FakeLocation(),
+    imageCodec: new FakeImageCodec(),
+    files: new FakeFileStore(),
     ...overrides,
   };
 }

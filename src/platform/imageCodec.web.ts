@@ -1,0 +1,91 @@
+import type { ImageCodec, ImageSize } from './types';
+
+// Runs in a worker made from this text, so decoding and encoding leave the page's thread free.
+const kWorkerSource = `
+self.onmessage = async (event) => {
+  const { id, bytes, mirror, quality } = event.data;
+  try {
+    const bitmap = await createImageBitmap(new Blob([bytes]), { imageOrientation: 'from-image' });
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const g = canvas.getContext('2d');
+    if (mirror) { g.translate(bitmap.width, 0); g.scale(-1, 1); }
+    g.drawImage(bitmap, 0, 0);
+    bitmap.close();
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+    const out = new Uint8Array(await blob.arrayBuffer());
+    self.postMessage({ id, ok: true, bytes: out }, [out.buffer]);
+  } catch (error) {
+    self.postMessage({ id, ok: false, message: String((error && error.message) || error) });
+  }
+};
+`;
+
+type Reply = { id: number; ok: true; bytes: Uint8Array } | { id: number; ok: false; message: string };
+
+let worker: Worker | null = null;
+let nextId = 1;
+const pending = new Map<number, { resolve: (b: Uint8Array) => void; reject: (e: Error) => void }>();
+
+function photoWorker(): Worker | null {
+  if (worker) return worker;
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
+  try {
+    const url = URL.createObjectURL(new Blob([kWorkerSource], { type: 'text/javascript' }));
+    worker = new Worker(url);
+    worker.onmessage = (event: MessageEvent<Reply>) => {
+      const reply = event.data;
+      const waiter = pending.get(reply.id);
+      if (!waiter) return;
+      pending.delete(reply.id);
+      if (reply.ok) waiter.resolve(reply.bytes);
+      else waiter.reject(new Error(reply.message));
+    };
+    return worker;
+  } catch {
+    return null;
+  }
+}
+
+/** The same steps on the page's thread, for browsers without workers or OffscreenCanvas. */
+async function normalizeHere(bytes: Uint8Array, mirror: boolean, quality: number): Promise<Uint8Array> {
+  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]), { imageOrientation: 'from-image' });
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  const g = canvas.getContext('2d');
+  if (!g) throw new Error('Canvas tidak tersedia');
+  if (mirror) {
+    g.translate(bitmap.width, 0);
+    g.scale(-1, 1);
+  }
+  g.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+  if (!blob) throw new Error('JPEG gagal dibuat');
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+export function createImageCodec(): ImageCodec {
+  return {
+    normalizeJpeg(bytes, { mirror, quality }) {
+      const q = quality / 100;
+      const w = photoWorker();
+      if (!w) return normalizeHere(bytes, mirror, q);
+      const id = nextId++;
+      return new Promise<Uint8Array>((resolve, reject) => {
+        pending.set(id, { resolve, reject });
+        w.postMessage({ id, bytes, mirror, quality: q });
+      });
+    },
+    async decodedSize(bytes): Promise<ImageSize | null> {
+      try {
+        const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
+        const size = { width: bitmap.width, height: bitmap.height };
+        bitmap.close();
+        return size.width > 0 && size.height > 0 ? size : null;
+      } catch {
+        return null;
+      }
+    },
+  };
+}
