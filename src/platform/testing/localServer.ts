@@ -1,3 +1,5 @@
+import { bytesFilePart, createFetchHttpClient } from '../fetchHttpClient';
+import type { HttpClient } from '../types';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -33,4 +35,11 @@ export async function startLocalServer(handler: Handler) {
         server.close(() => resolve());
       }),
   };
+}
+
+/** The app's fetch-based client on Node's own fetch (the test environment replaces the global one). */
+export function createNodeHttpClient(): HttpClient {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { fetch: nodeFetch } = require('undici') as { fetch: typeof fetch };
+  return createFetchHttpClient({ credentials: 'omit', filePart: bytesFilePart, fetchImpl: nodeFetch });
 }
