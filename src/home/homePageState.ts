@@ -4,9 +4,10 @@ import type { AppServices } from '../app/services';
 import { createHomeShellSlice, type HomeShellSlice } from './homeShell';
 import type { HomeContext, HomeInputs } from './homeTypes';
 import type { PendingFeatures } from './pendingFeatures';
+import { createTeacherFaceSlice, type TeacherFaceSlice } from '../presence/teacherFaceProfile';
 import { createTeacherMenuSlice, type TeacherMenuSlice } from './teacherMenu';
 
-export type HomePageState = HomeShellSlice & TeacherMenuSlice & AttendanceSlice & PendingFeatures;
+export type HomePageState = HomeShellSlice & TeacherMenuSlice & AttendanceSlice & TeacherFaceSlice & PendingFeatures;
 
 export type HomeStore = StoreApi<HomePageState>;
 
@@ -17,5 +18,6 @@ export function createHomePageState(inputs: HomeInputs, services: AppServices): 
     ...createHomeShellSlice(set, get, ctx),
     ...createTeacherMenuSlice(set, get, ctx),
     ...createAttendanceSlice(set, get, ctx),
+    ...createTeacherFaceSlice(set, get, ctx),
   }));
 }

@@ -19,11 +19,6 @@ export interface PendingFeatures {
   loadTeacherLeave?: () => Promise<void>;
   buildTeacherLeave?: () => ReactElement;
   openChangePasswordSheet?: () => Promise<void>;
-  // Face check-in
-  loadTeacherFaceProfile?: () => Promise<void>;
-  openTeacherFaceSheet?: (enrollMode: boolean) => Promise<void>;
-  buildTeacherPresence?: () => ReactElement;
-  teacherPhotoUrl?: string;
   // Homeroom
   loadWaliRekap?: () => Promise<void>;
   buildWaliRekap?: () => ReactElement;

@@ -1,0 +1,105 @@
+import { type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { kFixedServerBaseUrl } from '../app/appConfig';
+import { asObject, asText, isJsonObject } from '../backend/json';
+import type { HomeSliceCreator } from '../home/homeTypes';
+import { TeacherPresencePage } from './TeacherPresencePage';
+
+export interface TeacherFaceSlice {
+  teacherPhotoUrl: string;
+  loadTeacherFaceProfile(): Promise<void>;
+  openTeacherFaceSheet(enrollMode: boolean): Promise<void>;
+  /** The teacher's tab 2: the presence page in check-in mode. */
+  buildTeacherPresence(): ReactElement;
+}
+
+function TeacherFaceSheet({ close, children }: { close: () => void; children: ReactElement }) {
+  return (
+    <SafeAreaView style={styles.sheet} edges={['top', 'bottom', 'left', 'right']} testID="teacher-face-sheet">
+      {children}
+      <View style={styles.close}>
+        <IconButton mode="contained-tonal" icon="close" onPress={close} accessibilityLabel="Tutup" testID="teacher-face-close" />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+export const createTeacherFaceSlice: HomeSliceCreator<TeacherFaceSlice> = (set, get, ctx) => {
+  const { backend, ui } = ctx;
+  const services = { platform: ctx.platform, backend: ctx.backend, ui: ctx.ui };
+
+  const takePhotoUrl = (url: string) => {
+    const t = url.trim();
+    if (t !== '' && get().isShown()) set({ teacherPhotoUrl: get().absoluteAssetUrl(t) });
+  };
+
+  return {
+    teacherPhotoUrl: '',
+
+    async loadTeacherFaceProfile() {
+      try {
+        const s = get();
+        const { data: answer } = await backend.call({
+          base: s.baseUrl,
+          module: 'teacher',
+          action: 'attendance_profile',
+          cookieHeader: s.cookieHeader,
+          accept: null,
+          decoding: 'plain',
+        });
+        const data = asObject(answer.data);
+        if (data.profile !== undefined && data.profile !== null && !isJsonObject(data.profile)) return;
+        const profile = asObject(data.profile);
+        const state = asObject(data.state);
+        const log = asObject(state.log);
+        const photo = asText(profile.photo_url);
+        const date = asText(state.date).trim();
+        const checkIn = asText(log.check_in_at).trim();
+        if (get().isShown()) {
+          set({ teacherPhotoUrl: get().absoluteAssetUrl(photo), teacherActivationDate: checkIn !== '' ? date : '' });
+        }
+      } catch {
+        // the header keeps its picture and the activation its day
+      }
+    },
+
+    async openTeacherFaceSheet(enrollMode) {
+      const s = get();
+      await ui.openSheet(
+        (close) => (
+          <TeacherFaceSheet close={() => close()}>
+            <TeacherPresencePage
+              services={services}
+              baseUrl={kFixedServerBaseUrl}
+              cookieHeader={s.cookieHeader}
+              teacherName={asText(s.user.full_name, '-')}
+              enrollMode={enrollMode}
+              onPhotoUrl={takePhotoUrl}
+              onActivated={() => get().markTeacherActivated()}
+            />
+          </TeacherFaceSheet>
+        ),
+        { heightFraction: 1 },
+      );
+      await get().loadTeacherFaceProfile();
+    },
+
+    buildTeacherPresence: () => (
+      <TeacherPresencePage
+        services={services}
+        baseUrl={kFixedServerBaseUrl}
+        cookieHeader={get().cookieHeader}
+        teacherName={get().staffName()}
+        enrollMode={false}
+        onActivated={() => get().markTeacherActivated()}
+      />
+    ),
+  };
+};
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1, backgroundColor: '#F1F5F9' },
+  close: { position: 'absolute', top: 8, right: 12 },
+});

@@ -1,0 +1,329 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { BackendClient } from '../backend/backendClient';
+import { endpointUrl, serverRoot } from '../backend/backendClient';
+import { responseText } from '../backend/charset';
+import { AppException, FormatFailure, shownFailureText } from '../backend/failure';
+import { asObject, asText, isJsonObject, isOk, messageOr, type JsonObject } from '../backend/json';
+import type { CameraController, FaceDetector, GeoPosition, ImageCodec, FileStore, Platform } from '../platform/types';
+import type { UiHost } from '../ui/uiHost';
+import {
+  base64Encode,
+  coordinateText,
+  embedding,
+  faceMatchThreshold,
+  haversineMetres,
+  kFaceVectorVersion,
+  outsideRadiusText,
+  parseDecimal,
+  portraitPreviewRatio,
+  referenceVector,
+  scoreText,
+  similarity,
+  time,
+} from './presenceMath';
+
+export const kPresenceTexts = {
+  loading: 'Memuat jadwal presensi...',
+  loadFailed: 'Gagal memuat presensi',
+  invalidAnswer: 'Respons server tidak valid',
+  cameraFailed: 'Kamera belum bisa dibuka. Periksa izin kamera/browser.',
+  cameraNotReady: 'Kamera belum siap. Silakan tekan tombol lagi.',
+  gpsOff: 'Aktifkan GPS untuk melakukan presensi.',
+  locationDenied: 'Izin lokasi wajib diberikan.',
+  schoolPointMissing: 'Koordinat sekolah belum diatur admin.',
+  photoUnreadable: 'Foto wajah tidak dapat dibaca',
+  noFace: 'Wajah tidak terdeteksi. Ambil ulang foto.',
+  severalFaces: 'Pastikan hanya satu wajah di kamera.',
+  noProfile: 'Profil wajah belum direkam. Rekam wajah melalui menu Profil.',
+  mismatch: 'Wajah tidak cocok. Ambil ulang foto dengan posisi dan cahaya yang baik.',
+  submitFailed: 'Presensi gagal',
+  opening: 'Membuka kamera wajah...',
+  enrolled: 'Wajah guru berhasil direkam.',
+  checkedIn: 'PRESENSI BERHASIL',
+  cameraIdle: 'Kamera wajah siap digunakan',
+  noProfileHint: 'Profil wajah belum direkam. Buka menu Profil lalu pilih Rekam Wajah.',
+  cameraDataInvalid: 'Data foto kamera tidak valid.',
+  cameraPhotoUnreadable: 'Foto kamera tidak dapat dibaca.',
+} as const;
+
+export interface TeacherPresencePageInputs {
+  baseUrl: string;
+  cookieHeader: string;
+  teacherName: string;
+  enrollMode: boolean;
+  onPhotoUrl?: (url: string) => void;
+  onActivated: () => void;
+}
+
+export interface TeacherPresenceServices {
+  platform: Platform;
+  backend: BackendClient;
+  ui: UiHost;
+}
+
+export interface TeacherPresencePageState {
+  inputs: TeacherPresencePageInputs;
+  cameraController: CameraController | null;
+  faceDetector: FaceDetector;
+  presenceData: JsonObject;
+  capturedPhoto: Uint8Array | null;
+  lastPosition: GeoPosition | null;
+  presenceLoading: boolean;
+  processing: boolean;
+  cameraReady: boolean;
+  statusMessage: string;
+  /** False once the page has gone away. */
+  shown: boolean;
+
+  initState(): void;
+  dispose(): void;
+  load(): Promise<void>;
+  uri(action: string): string;
+  request(action: string, form?: [string, string][]): Promise<JsonObject>;
+  setupCamera(): Promise<void>;
+  readLocation(): Promise<boolean>;
+  captureEmbedding(): Promise<number[]>;
+  embedding: typeof embedding;
+  similarity: typeof similarity;
+  process(): Promise<void>;
+  time: typeof time;
+  portraitPreviewRatio(): number;
+  /** The profile object of the attendance profile, or null when none is enrolled. */
+  profile(): JsonObject | null;
+  /** Whether the main button can be pressed. */
+  canPress(): boolean;
+  buttonLabel(): string;
+}
+
+export type TeacherPresenceStore = StoreApi<TeacherPresencePageState>;
+
+/** The page's photo normaliser: [bytes, mirror] in, the JPEG bytes out, on the codec's background worker. */
+export async function normalizeTeacherPhoto(codec: ImageCodec, args: readonly unknown[]): Promise<Uint8Array> {
+  const [bytes, mirror] = args;
+  if (args.length === 0 || !(bytes instanceof Uint8Array)) throw new FormatFailure(kPresenceTexts.cameraDataInvalid);
+  try {
+    return await codec.normalizeJpeg(bytes, { mirror: args.length > 1 && mirror === true, quality: 82 });
+  } catch {
+    throw new FormatFailure(kPresenceTexts.cameraPhotoUnreadable);
+  }
+}
+
+/** Writes the normalised photo beside the camera's picture and gives its path. */
+export async function saveNormalizedTeacherPhoto(files: FileStore, picturePath: string, bytes: Uint8Array): Promise<string> {
+  const path = `${picturePath}.normalized.jpg`;
+  await files.writeBytes(path, bytes);
+  return path;
+}
+
+const profileOf = (data: JsonObject): JsonObject | null => (isJsonObject(data.profile) ? data.profile : null);
+
+export function createTeacherPresencePageState(
+  inputs: TeacherPresencePageInputs,
+  services: TeacherPresenceServices,
+): TeacherPresenceStore {
+  const { platform, backend, ui } = services;
+  const log = (line: string) => platform.log.log(line);
+  const elapsed = (from: number) => `${Math.round(platform.clock.now() - from)} ms`;
+
+  return createStore<TeacherPresencePageState>()((set, get) => {
+    const shown = () => get().shown;
+    return {
+      inputs,
+      cameraController: null,
+      faceDetector: platform.faceDetection.create({
+        performanceMode: 'fast',
+        minFaceSize: 0.1,
+        landmarks: false,
+        contours: false,
+        classification: false,
+        tracking: false,
+      }),
+      presenceData: {},
+      capturedPhoto: null,
+      lastPosition: null,
+      presenceLoading: true,
+      processing: false,
+      cameraReady: false,
+      statusMessage: '',
+      shown: true,
+
+      initState() {
+        void get().setupCamera();
+        void get().load();
+      },
+
+      dispose() {
+        const { cameraController, faceDetector } = get();
+        set({ shown: false, cameraController: null, cameraReady: false });
+        if (cameraController) void cameraController.release().catch(() => undefined);
+        void faceDetector.close().catch(() => undefined);
+      },
+
+      async load() {
+        if (shown()) set({ presenceLoading: true, statusMessage: kPresenceTexts.loading });
+        try {
+          const answer = await get().request('attendance_profile');
+          if (!isOk(answer)) throw new AppException(messageOr(answer, kPresenceTexts.loadFailed));
+          if (!isJsonObject(answer.data)) throw new AppException(kPresenceTexts.invalidAnswer);
+          const data = answer.data;
+          if (shown()) set({ presenceData: data, statusMessage: '', presenceLoading: false });
+        } catch (error) {
+          if (shown()) set({ presenceLoading: false, statusMessage: shownFailureText(error) });
+        }
+      },
+
+      uri: (action) => endpointUrl(serverRoot(inputs.baseUrl), [['module', 'teacher'], ['action', action]]),
+
+      async request(action, form) {
+        const response = await backend.send({
+          base: serverRoot(inputs.baseUrl),
+          module: 'teacher',
+          action,
+          method: form ? 'POST' : 'GET',
+          form,
+          cookieHeader: inputs.cookieHeader.trim(),
+          accept: null,
+        });
+        const value: unknown = JSON.parse(responseText(response));
+        if (!isJsonObject(value)) throw new AppException(kPresenceTexts.invalidAnswer);
+        return value;
+      },
+
+      async setupCamera() {
+        try {
+          const cameras = await platform.camera.availableCameras();
+          if (cameras.length === 0) throw new Error('Tidak ada kamera');
+          const chosen = cameras.find((c) => c.facing === 'front') ?? cameras[0];
+          const controller = await platform.camera.open(chosen, { resolution: 'medium', enableAudio: false, format: 'jpeg' });
+          if (!shown()) {
+            await controller.release();
+            return;
+          }
+          const previous = get().cameraController;
+          set({ cameraController: controller, cameraReady: true });
+          if (previous && previous !== controller) void previous.release().catch(() => undefined);
+        } catch {
+          if (shown()) set({ cameraReady: false, statusMessage: kPresenceTexts.cameraFailed });
+        }
+      },
+
+      async readLocation() {
+        const geofence = asObject(get().presenceData.geofence);
+        if (geofence.enabled !== true) return true;
+        const location = platform.location;
+        if (!(await location.isServiceEnabled())) {
+          if (shown()) set({ statusMessage: kPresenceTexts.gpsOff });
+          return false;
+        }
+        let permission = await location.checkPermission();
+        if (permission === 'denied') permission = await location.requestPermission();
+        if (permission !== 'granted') {
+          if (shown()) set({ statusMessage: kPresenceTexts.locationDenied });
+          return false;
+        }
+        const position = await location.currentPosition();
+        if (shown()) set({ lastPosition: position });
+        const lat = parseDecimal(geofence.lat);
+        const lng = parseDecimal(geofence.lng);
+        const radius = parseDecimal(geofence.radius_m) ?? 0;
+        if (lat === null || lng === null || radius <= 0) {
+          if (shown()) set({ statusMessage: kPresenceTexts.schoolPointMissing });
+          return false;
+        }
+        const distance = haversineMetres(position.latitude, position.longitude, lat, lng);
+        if (distance <= radius) return true;
+        if (shown()) set({ statusMessage: outsideRadiusText(distance) });
+        return false;
+      },
+
+      async captureEmbedding() {
+        const controller = get().cameraController;
+        if (!get().cameraReady || !controller || !controller.isInitialized) {
+          await get().setupCamera();
+          throw new AppException(kPresenceTexts.cameraNotReady);
+        }
+        const picture = await controller.takePicture();
+        let started = platform.clock.now();
+        const normalized = await normalizeTeacherPhoto(platform.imageCodec, [picture.bytes, false]);
+        const size = await platform.imageCodec.decodedSize(normalized);
+        if (!size) throw new AppException(kPresenceTexts.photoUnreadable);
+        log(`presence: normalised ${size.width}x${size.height} in ${elapsed(started)}`);
+        const path = await saveNormalizedTeacherPhoto(platform.files, picture.path, normalized);
+        started = platform.clock.now();
+        const faces = await get().faceDetector.detect({ path, bytes: normalized });
+        log(`presence: detected ${faces.length} face(s) in ${elapsed(started)}`);
+        if (faces.length === 0) throw new AppException(kPresenceTexts.noFace);
+        if (faces.length > 1) throw new AppException(kPresenceTexts.severalFaces);
+        if (shown()) set({ capturedPhoto: normalized });
+        return embedding(faces[0], size.width, size.height);
+      },
+
+      embedding,
+      similarity,
+
+      async process() {
+        if (get().processing) return;
+        set({ processing: true, statusMessage: kPresenceTexts.opening });
+        const enroll = inputs.enrollMode;
+        try {
+          if (!(await get().readLocation())) throw new AppException(get().statusMessage);
+          const vector = await get().captureEmbedding();
+          let answer: JsonObject;
+          if (enroll) {
+            const form: [string, string][] = [
+              ['embedding_version', kFaceVectorVersion],
+              ['embedding_json', JSON.stringify(vector)],
+            ];
+            const photo = get().capturedPhoto;
+            if (photo) form.push(['face_photo_base64', base64Encode(photo)]);
+            answer = await get().request('attendance_enroll', form);
+          } else {
+            const data = get().presenceData;
+            const profile = profileOf(data);
+            if (!profile) throw new AppException(kPresenceTexts.noProfile);
+            const score = similarity(vector, referenceVector(profile.embedding_json));
+            if (score < faceMatchThreshold(data.config)) throw new AppException(kPresenceTexts.mismatch);
+            const form: [string, string][] = [
+              ['confidence_score', scoreText(score)],
+              ['embedding_version', kFaceVectorVersion],
+            ];
+            const position = get().lastPosition;
+            if (position) {
+              form.push(['gps_lat', coordinateText(position.latitude)], ['gps_lng', coordinateText(position.longitude)]);
+            }
+            answer = await get().request('attendance_submit', form);
+          }
+          if (!isOk(answer)) throw new AppException(messageOr(answer, kPresenceTexts.submitFailed));
+          if (shown()) ui.showNotice(messageOr(answer, enroll ? 'Wajah berhasil direkam' : 'Presensi berhasil'));
+          await get().load();
+          inputs.onPhotoUrl?.(asText(profileOf(get().presenceData)?.photo_url));
+          if (!enroll) inputs.onActivated();
+          if (shown()) set({ statusMessage: enroll ? kPresenceTexts.enrolled : kPresenceTexts.checkedIn });
+        } catch (error) {
+          if (shown()) set({ statusMessage: shownFailureText(error) });
+        } finally {
+          if (shown()) set({ processing: false });
+        }
+      },
+
+      time,
+      portraitPreviewRatio: () => portraitPreviewRatio(get().cameraController?.aspectRatio ?? 0),
+
+      profile: () => profileOf(get().presenceData),
+
+      canPress() {
+        const s = get();
+        if (s.processing) return false;
+        if (inputs.enrollMode) return true;
+        return s.profile() !== null && asObject(s.presenceData.state).can_open === true;
+      },
+
+      buttonLabel() {
+        const s = get();
+        if (s.processing) return 'Memproses...';
+        if (inputs.enrollMode) return s.profile() ? 'Rekam Ulang Wajah' : 'Ambil dan Rekam Wajah';
+        return asText(asObject(s.presenceData.state).button_label, 'Presensi');
+      },
+    };
+  });
+}
