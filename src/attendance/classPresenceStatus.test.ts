@@ -1,0 +1,91 @@
+import type { Json, JsonObject } from '../backend/json';
+import { activityLessons } from './activityLessonSelection';
+import { buildActivityAttendanceSummary, buildClassAttendanceSummary } from './attendanceSummary';
+import { effectiveClassPresenceStatus, presenceChipLook } from './classPresenceStatus';
+
+describe('effectiveClassPresenceStatus', () => {
+  it.each<[string, JsonObject, string]>([
+    ['teacher validation wins', { class_presence_status: 'izin', attendance_status: 'sakit', check_in_at: '2025-03-10 07:00:00' }, 'izin'],
+    ['validation trimmed and lower-cased', { class_presence_status: ' Hadir ' }, 'hadir'],
+    ['validated tidak_hadir counts', { class_presence_status: 'tidak_hadir' }, 'tidak_hadir'],
+    ['unknown validation falls through to the daily status', { class_presence_status: 'libur', attendance_status: 'ALFA' }, 'alfa'],
+    ['daily status in any case', { attendance_status: 'Sakit' }, 'sakit'],
+    ['daily status is not trimmed', { attendance_status: ' sakit', check_in_at: '' }, 'tidak_absen'],
+    ['daily tidak_hadir does not count', { attendance_status: 'tidak_hadir' }, 'tidak_absen'],
+    ['a real check-in is present', { check_in_at: ' 2025-03-10 06:55:00 ' }, 'hadir'],
+    ['a zero check-in is none', { check_in_at: '0000-00-00 00:00:00' }, 'tidak_absen'],
+    ['nothing at all', {}, 'tidak_absen'],
+  ])('%s', (_name, student, expected) => {
+    expect(effectiveClassPresenceStatus(student)).toBe(expected);
+  });
+});
+
+describe('presence chip', () => {
+  it.each<[string, JsonObject, string, string, string]>([
+    ['daily Sakit, not validated', { attendance_status: 'SAKIT' }, 'SAKIT', '#B45309', 'Sudah diverifikasi guru: SAKIT'],
+    ['checked in, not validated', { check_in_at: '2025-03-10 07:01:00' }, 'HADIR', '#B45309', 'Hadir, belum diverifikasi guru'],
+    ['validated hadir', { class_presence_status: 'hadir' }, 'HADIR', '#0F766E', 'Sudah diverifikasi guru: HADIR'],
+    ['zero check-in', { check_in_at: '0000-00-00 00:00:00' }, 'BELUM ABSEN', '#64748B', 'Sudah diverifikasi guru: BELUM ABSEN'],
+    ['validated tidak_hadir', { class_presence_status: 'tidak_hadir' }, 'TIDAK HADIR', '#B91C1C', 'Sudah diverifikasi guru: TIDAK HADIR'],
+    ['validation with a space is validated but unknown', { class_presence_status: ' hadir' }, 'BELUM ABSEN', '#64748B', 'Sudah diverifikasi guru: BELUM ABSEN'],
+    ['validated in capitals', { class_presence_status: 'TERLAMBAT' }, 'TERLAMBAT', '#D97706', 'Sudah diverifikasi guru: TERLAMBAT'],
+    ['hp_bermasalah from the day', { attendance_status: 'hp_bermasalah' }, 'HP BERMASALAH', '#6D28D9', 'Sudah diverifikasi guru: HP BERMASALAH'],
+  ])('%s', (_name, student, label, color, tooltip) => {
+    expect(presenceChipLook(student)).toMatchObject({ label, color, tooltip });
+  });
+
+  it('the " hadir" validation still counts as present', () => {
+    expect(effectiveClassPresenceStatus({ class_presence_status: ' hadir' })).toBe('hadir');
+  });
+});
+
+describe('summaries', () => {
+  it('counts the class by effective status', () => {
+    const students: JsonObject[] = [
+      { class_presence_status: 'hadir' },
+      { class_presence_status: 'terlambat' },
+      { attendance_status: 'sakit' },
+      { class_presence_status: 'izin' },
+      { class_presence_status: 'alfa' },
+      { class_presence_status: 'tidak_hadir' },
+      { check_in_at: '2025-03-10 07:00:00' },
+      {},
+    ];
+    expect(buildClassAttendanceSummary(students)).toEqual({ total_students: 8, masuk: 3, hadir: 3, sakit: 1, izin: 1, alfa: 1 });
+    expect(buildClassAttendanceSummary([])).toEqual({ total_students: 0, masuk: 0, hadir: 0, sakit: 0, izin: 0, alfa: 0 });
+  });
+
+  it('counts an activity without trimming', () => {
+    const students: JsonObject[] = [
+      { activity_presence_status: 'hadir' },
+      { activity_presence_status: 'HADIR' },
+      { activity_presence_status: ' hadir ' },
+      { activity_presence_status: 'tidak_hadir' },
+      { activity_presence_status: '' },
+      {},
+    ];
+    expect(buildActivityAttendanceSummary(students)).toEqual({ total_students: 6, hadir: 2, tidak_hadir: 1, belum_absen: 3 });
+  });
+});
+
+describe('activityLessons', () => {
+  const lessons: Json[] = [7, { lesson_schedule_id: 'x' }, { lesson_schedule_id: '12', subject_name: 'IPA' }, { lesson_schedule_id: 12, subject_name: 'dup' }];
+  const report: JsonObject = { date: '2025-03-10', current_lesson: { lesson_schedule_id: 12 }, lessons };
+  it.each<[string, JsonObject, string, string[]]>([
+    ['the active lesson of the date', report, '2025-03-10', ['IPA']],
+    ['another date gives nothing', report, '2025-03-11', []],
+    ['no current lesson', { ...report, current_lesson: [] }, '2025-03-10', []],
+    ['an unusable lesson id', { ...report, current_lesson: { lesson_schedule_id: 'abc' } }, '2025-03-10', []],
+    ['a zero lesson id', { ...report, current_lesson: { lesson_schedule_id: 0 }, lessons: [{ lesson_schedule_id: 0 }] }, '2025-03-10', []],
+    ['no matching entry', { ...report, current_lesson: { lesson_schedule_id: 99 } }, '2025-03-10', []],
+    ['missing lessons', { date: '2025-03-10', current_lesson: { lesson_schedule_id: 12 } }, '2025-03-10', []],
+  ])('%s', (_name, r, date, subjects) => {
+    expect(activityLessons(r, date).map((l) => l.subject_name)).toEqual(subjects);
+  });
+
+  it('returns a copy', () => {
+    const [lesson] = activityLessons(report, '2025-03-10');
+    lesson.subject_name = 'changed';
+    expect((lessons[2] as JsonObject).subject_name).toBe('IPA');
+  });
+});
