@@ -15,6 +15,7 @@ import { LoginPage } from '../session/LoginPage';
 import { createUiHost, type UiHostController } from '../ui/uiHost';
 import { UiHostView } from '../ui/UiHostView';
 import { kAppTitle } from './appConfig';
+import { ManagementPlaceholder } from './ManagementPlaceholder';
 import type { AppNavigator } from './navigation';
 import { createAppServices, ServicesContext, type AppServices } from './services';
 import { appTheme } from './theme';
@@ -50,8 +51,9 @@ function HomeScreen({ route }: NativeStackScreenProps<RootRoutes, 'Home'>) {
   return <HomePage inputs={route.params.inputs} />;
 }
 
-function ManagementScreen({ route }: NativeStackScreenProps<RootRoutes, 'Management'>) {
-  return extraScreens.management ? extraScreens.management(route.params.cookieHeader) : null;
+function ManagementScreen({ route, navigation }: NativeStackScreenProps<RootRoutes, 'Management'>) {
+  if (extraScreens.management) return extraScreens.management(route.params.cookieHeader);
+  return <ManagementPlaceholder onBack={() => navigation.goBack()} />;
 }
 
 const linking: LinkingOptions<RootRoutes> = {
