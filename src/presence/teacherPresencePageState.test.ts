@@ -1,0 +1,440 @@
+import { BackendClient } from '../backend/backendClient';
+import type { JsonObject } from '../backend/json';
+import { createFakePlatform, jsonResponse, StagedHttpClient, type FakePlatform } from '../platform/testing/fakePlatform';
+import { gate } from '../platform/testing/fakeFaceDevices';
+import type { DetectedFace, HttpRequest, HttpResponse } from '../platform/types';
+import { FakeUiHost } from '../ui/testing/fakeUiHost';
+import { embedding, haversineMetres } from './presenceMath';
+import {
+  createTeacherPresencePageState,
+  kPresenceTexts,
+  normalizeTeacherPhoto,
+  type TeacherPresencePageInputs,
+} from './teacherPresencePageState';
+
+const kBase = 'https://guru.kolivra.test/';
+const face: DetectedFace = { bounds: { left: 120, top: 160, width: 240, height: 320 } };
+const refVector = embedding(face, 480, 640);
+/** Same box, head turned far: cosine with the reference is far below 0.4. */
+const turnedFace: DetectedFace = { ...face, headEulerAngleY: 40 };
+const school = { lat: -6.2, lng: 106.8 };
+
+function profileData(over: JsonObject = {}): JsonObject {
+  return {
+    profile: { embedding_json: refVector, photo_url: 'uploads/f.jpg' },
+    state: {
+      can_open: true,
+      button_label: 'Presensi Masuk',
+      message: 'Silakan presensi masuk',
+      log: { check_in_at: '', check_out_at: '' },
+    },
+    config: {},
+    geofence: { enabled: false },
+    ...over,
+  };
+}
+
+type Answer = HttpResponse | Error | (() => HttpResponse | Promise<HttpResponse>);
+
+function setup(options: { enrollMode?: boolean; data?: JsonObject; answers?: Partial<Record<string, Answer[]>> } = {}) {
+  const http = new StagedHttpClient();
+  const queues: Record<string, Answer[]> = {
+    attendance_profile: [],
+    attendance_enroll: [],
+    attendance_submit: [],
+    ...options.answers,
+  } as Record<string, Answer[]>;
+  const data = options.data ?? profileData();
+  http.fallback = (req: HttpRequest) => {
+    const action = new URL(req.url).searchParams.get('action') ?? '';
+    const next = queues[action]?.shift();
+    if (next instanceof Error) throw next;
+    if (typeof next === 'function') return next();
+    if (next) return next;
+    if (action === 'attendance_profile') return jsonResponse({ ok: true, data });
+    return jsonResponse({ ok: true, message: action === 'attendance_submit' ? 'Presensi masuk tercatat' : 'Wajah tersimpan' });
+  };
+  const platform: FakePlatform = createFakePlatform({ http });
+  platform.faceDetection.faces = [face];
+  const ui = new FakeUiHost();
+  const events: string[] = [];
+  const inputs: TeacherPresencePageInputs = {
+    baseUrl: kBase,
+    cookieHeader: '  PHPSESSID=abc ',
+    teacherName: 'Siti Rahma',
+    enrollMode: options.enrollMode ?? false,
+    onPhotoUrl: (url) => events.push(`photo:${url}`),
+    onActivated: () => events.push('activated'),
+  };
+  const store = createTeacherPresencePageState(inputs, { platform, backend: new BackendClient(http, platform.clock), ui });
+  const s = () => store.getState();
+  const actions = () => http.requests.map((r) => new URL(r.url).searchParams.get('action'));
+  const form = (action: string) => {
+    const req = [...http.requests].reverse().find((r) => r.url.includes(`action=${action}`));
+    return req?.body?.kind === 'form' ? Object.fromEntries(req.body.fields) : undefined;
+  };
+  const start = async () => {
+    s().initState();
+    await flush();
+  };
+  return { store, s, http, platform, ui, events, actions, form, start };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+describe('loading the attendance profile', () => {
+  it('opens the front camera and reads the profile side by side', async () => {
+    const t = setup();
+    expect(t.s().presenceLoading).toBe(true);
+    await t.start();
+    expect(t.platform.camera.last?.description.facing).toBe('front');
+    expect(t.platform.camera.last?.options).toEqual({ resolution: 'medium', enableAudio: false, format: 'jpeg' });
+    expect(t.s().cameraReady).toBe(true);
+    expect(t.s().presenceLoading).toBe(false);
+    expect(t.s().statusMessage).toBe('');
+    const req = t.http.requests[0];
+    expect(req.method).toBe('GET');
+    expect(req.url).toBe('https://guru.kolivra.test/backend/api.php?module=teacher&action=attendance_profile');
+    expect(req.headers).toEqual({ Cookie: 'PHPSESSID=abc' });
+    expect(t.platform.faceDetection.detectors[0].options).toEqual({
+      performanceMode: 'fast',
+      minFaceSize: 0.1,
+      landmarks: false,
+      contours: false,
+      classification: false,
+      tracking: false,
+    });
+  });
+
+  it('takes the first camera when none faces the user', async () => {
+    const t = setup();
+    t.platform.camera.cameras = [
+      { id: 'a', facing: 'back' },
+      { id: 'b', facing: 'external' },
+    ];
+    await t.start();
+    expect(t.platform.camera.last?.description.id).toBe('a');
+  });
+
+  it.each([
+    ['a refusal with its message', jsonResponse({ ok: false, message: 'Sesi berakhir' }), 'Sesi berakhir'],
+    ['a refusal without message', jsonResponse({ ok: 'true' }), 'Gagal memuat presensi'],
+    ['a JSON list', jsonResponse([1, 2]), 'Respons server tidak valid'],
+    ['no connection', new Error('Network request failed'), 'Network request failed'],
+  ])('%s ends in the status text', async (_, answer, text) => {
+    const t = setup({ answers: { attendance_profile: [answer] } });
+    await t.start();
+    expect(t.s().presenceLoading).toBe(false);
+    expect(t.s().statusMessage).toBe(text);
+  });
+
+  it.each([
+    ['no camera at all', (p: FakePlatform) => (p.camera.cameras = [])],
+    ['a camera that does not open', (p: FakePlatform) => (p.camera.openError = new Error('denied'))],
+  ])('%s says the camera cannot be opened', async (_, breakCamera) => {
+    const t = setup({ answers: { attendance_profile: [() => new Promise<HttpResponse>(() => {})] } });
+    breakCamera(t.platform);
+    await t.start();
+    expect(t.s().cameraReady).toBe(false);
+    expect(t.s().statusMessage).toBe(kPresenceTexts.cameraFailed);
+  });
+});
+
+describe('process', () => {
+  it('checks in: score, version and position sent, then onPhotoUrl before onActivated', async () => {
+    const t = setup({ data: profileData({ geofence: { enabled: true, lat: String(school.lat), lng: school.lng, radius_m: '150' } }) });
+    t.platform.location.position = { latitude: -6.2009, longitude: 106.8 };
+    await t.start();
+    await t.s().process();
+    expect(t.form('attendance_submit')).toEqual({
+      confidence_score: '1.00000',
+      embedding_version: 'face_v1',
+      gps_lat: '-6.2009',
+      gps_lng: '106.8',
+    });
+    expect(t.actions()).toEqual(['attendance_profile', 'attendance_submit', 'attendance_profile']);
+    expect(t.http.requests.every((r) => r.headers.Accept === undefined && r.headers.Cookie === 'PHPSESSID=abc')).toBe(true);
+    expect(t.ui.notices).toEqual(['Presensi masuk tercatat']);
+    expect(t.events).toEqual(['photo:uploads/f.jpg', 'activated']);
+    expect(t.s().statusMessage).toBe('PRESENSI BERHASIL');
+    expect(t.s().processing).toBe(false);
+    // The photo was normalised without mirroring at quality 82, written beside the camera's picture and detected there.
+    expect(t.platform.imageCodec.calls.map((c) => [c.mirror, c.quality])).toEqual([[false, 82]]);
+    const written = [...t.platform.files.files.keys()];
+    expect(written).toEqual(['/cache/Camera/picture-1.jpg.normalized.jpg']);
+    expect(t.platform.faceDetection.detectors[0].images[0].path).toBe(written[0]);
+    expect(t.s().capturedPhoto).toEqual(t.platform.files.files.get(written[0]));
+  });
+
+  it('enrols: vector, version and photo sent, no activation', async () => {
+    const t = setup({ enrollMode: true, data: profileData({ profile: null }) });
+    await t.start();
+    expect(t.s().buttonLabel()).toBe('Ambil dan Rekam Wajah');
+    await t.s().process();
+    const sent = t.form('attendance_enroll');
+    expect(sent?.embedding_version).toBe('face_v1');
+    expect(JSON.parse(sent?.embedding_json ?? '')).toEqual(refVector);
+    expect(JSON.parse(sent?.embedding_json ?? '')).toHaveLength(16);
+    expect(sent?.face_photo_base64).toBe(Buffer.from(t.s().capturedPhoto as Uint8Array).toString('base64'));
+    expect(t.events).toEqual(['photo:']);
+    expect(t.s().statusMessage).toBe('Wajah guru berhasil direkam.');
+  });
+
+  it.each([
+    ['no face', [], kPresenceTexts.noFace],
+    ['two faces', [face, face], kPresenceTexts.severalFaces],
+    ['another face', [turnedFace], kPresenceTexts.mismatch],
+  ])('%s: the status says so and nothing is sent', async (_, faces, text) => {
+    const t = setup();
+    t.platform.faceDetection.faces = faces;
+    await t.start();
+    await t.s().process();
+    expect(t.s().statusMessage).toBe(text);
+    expect(t.actions()).toEqual(['attendance_profile']);
+    expect(t.events).toEqual([]);
+    expect(t.s().processing).toBe(false);
+    expect(t.s().capturedPhoto !== null).toBe(faces.length === 1);
+  });
+
+  it('refuses outside the radius before taking a photo', async () => {
+    const t = setup({ data: profileData({ geofence: { enabled: true, lat: school.lat, lng: school.lng, radius_m: 100 } }) });
+    t.platform.location.position = { latitude: -6.2, longitude: 106.8014 };
+    const d = haversineMetres(-6.2, 106.8014, school.lat, school.lng);
+    await t.start();
+    await t.s().process();
+    expect(t.s().statusMessage).toBe(`Anda berada di luar radius sekolah (${Math.round(d)} m).`);
+    expect(Math.round(d)).toBe(155);
+    expect(t.platform.camera.last?.taken).toBe(0);
+    expect(t.actions()).toEqual(['attendance_profile']);
+  });
+
+  it('passes at exactly the radius', async () => {
+    const position = { latitude: -6.2005, longitude: 106.8003 };
+    const d = haversineMetres(position.latitude, position.longitude, school.lat, school.lng);
+    const t = setup({ data: profileData({ geofence: { enabled: true, lat: school.lat, lng: school.lng, radius_m: d } }) });
+    t.platform.location.position = position;
+    await t.start();
+    await t.s().process();
+    expect(t.s().statusMessage).toBe('PRESENSI BERHASIL');
+  });
+
+  it.each([
+    ['enabled as 1', { enabled: 1, lat: 0, lng: 0, radius_m: 1 }],
+    ['enabled as the text true', { enabled: 'true', lat: 0, lng: 0, radius_m: 1 }],
+    ['no geofence', undefined],
+  ])('geofence %s: no position read and none sent', async (_, geofence) => {
+    const t = setup({ data: profileData({ geofence: geofence ?? null }) });
+    await t.start();
+    await t.s().process();
+    expect(t.platform.location.calls).toEqual([]);
+    expect(Object.keys(t.form('attendance_submit') ?? {})).toEqual(['confidence_score', 'embedding_version']);
+  });
+
+  it.each([
+    ['location service off', { serviceEnabled: false }, kPresenceTexts.gpsOff, ['isServiceEnabled']],
+    [
+      'permission refused when asked',
+      { permission: 'denied', requestAnswer: 'denied' },
+      kPresenceTexts.locationDenied,
+      ['isServiceEnabled', 'checkPermission', 'requestPermission'],
+    ],
+    ['permission denied for ever', { permission: 'deniedForever' }, kPresenceTexts.locationDenied, ['isServiceEnabled', 'checkPermission']],
+  ] as const)('%s', async (_, device, text, calls) => {
+    const t = setup({ data: profileData({ geofence: { enabled: true, lat: 0, lng: 0, radius_m: 100 } }) });
+    Object.assign(t.platform.location, device);
+    await t.start();
+    await t.s().process();
+    expect(t.s().statusMessage).toBe(text);
+    expect(t.platform.location.calls).toEqual(calls);
+  });
+
+  it('asks once for a denied permission and goes on when granted', async () => {
+    const t = setup({ data: profileData({ geofence: { enabled: true, lat: -6.2, lng: 106.816666, radius_m: 100 } }) });
+    t.platform.location.permission = 'denied';
+    await t.start();
+    await t.s().process();
+    expect(t.platform.location.calls).toEqual(['isServiceEnabled', 'checkPermission', 'requestPermission', 'currentPosition']);
+    expect(t.s().statusMessage).toBe('PRESENSI BERHASIL');
+  });
+
+  it.each([
+    ['radius 0', { radius_m: 0, lat: 0, lng: 0 }, kPresenceTexts.schoolPointMissing],
+    ['no radius', { lat: 0, lng: 0 }, kPresenceTexts.schoolPointMissing],
+    ['no latitude', { lng: 0, radius_m: 100 }, kPresenceTexts.schoolPointMissing],
+    ['latitude 0 is a place', { lat: 0, lng: 0, radius_m: 100 }, 'PRESENSI BERHASIL'],
+  ])('%s', async (_, point, text) => {
+    const t = setup({ data: profileData({ geofence: { enabled: true, ...point } }) });
+    t.platform.location.position = { latitude: 0.0001, longitude: 0 };
+    await t.start();
+    await t.s().process();
+    expect(t.s().statusMessage).toBe(text);
+  });
+
+  it.each([
+    ['no config, a perfect match passes', {}, 1, 'PRESENSI BERHASIL'],
+    ['a threshold equal to the score passes', { face_match_threshold: '1' }, 1, 'PRESENSI BERHASIL'],
+    ['a threshold just above the score fails', { face_match_threshold: '1.00001' }, 1, kPresenceTexts.mismatch],
+    ['a reference of 16 zeros fails', {}, 0, kPresenceTexts.mismatch],
+    ['a reference of 16 zeros passes a threshold of 0', { face_match_threshold: 0 }, 0, 'PRESENSI BERHASIL'],
+  ])('%s', async (_, config, scale, text) => {
+    const reference = refVector.map((x) => x * scale);
+    const t = setup({ data: profileData({ config, profile: { embedding_json: reference, photo_url: '' } }) });
+    await t.start();
+    await t.s().process();
+    expect(t.s().statusMessage).toBe(text);
+  });
+
+  it.each([
+    ['a score of exactly 0.4 passes', [2, 4, 2, 1], 'PRESENSI BERHASIL'],
+    ['a score just under 0.4 fails', [2, 4, 2, 1.001], kPresenceTexts.mismatch],
+  ])('no config: %s', async (_, head, text) => {
+    // This box gives the vector [1, 0, 0, ...]; its cosine with [2, 4, 2, 1, 0, ...] is 2 / 5.
+    const wideFace: DetectedFace = { bounds: { left: -240, top: 0, width: 480, height: 0 } };
+    const t = setup({ data: profileData({ profile: { embedding_json: [...head, ...Array.from({ length: 12 }, () => 0)] } }) });
+    t.platform.faceDetection.faces = [wideFace];
+    await t.start();
+    await t.s().process();
+    expect(t.s().statusMessage).toBe(text);
+  });
+
+  it.each([
+    ['a refusal with message', jsonResponse({ ok: false, message: 'Jadwal presensi sudah ditutup' }), 'Jadwal presensi sudah ditutup'],
+    ['a refusal without message', jsonResponse({ ok: 1 }), 'Presensi gagal'],
+  ])('a submit answer with %s', async (_, answer, text) => {
+    const t = setup({ answers: { attendance_submit: [answer] } });
+    await t.start();
+    await t.s().process();
+    expect(t.s().statusMessage).toBe(text);
+    expect(t.events).toEqual([]);
+    expect(t.s().canPress()).toBe(true);
+  });
+
+  it('check-in without an enrolled face says so', async () => {
+    const t = setup({ data: profileData({ profile: null }) });
+    await t.start();
+    expect(t.s().canPress()).toBe(false);
+    await t.s().process();
+    expect(t.s().statusMessage).toBe(kPresenceTexts.noProfile);
+  });
+
+  it('with the camera not ready, opens it again and asks to press again', async () => {
+    const t = setup();
+    t.platform.camera.openError = new Error('busy');
+    await t.start();
+    t.platform.camera.openError = null;
+    await t.s().process();
+    expect(t.s().statusMessage).toBe(kPresenceTexts.cameraNotReady);
+    expect(t.s().cameraReady).toBe(true);
+    expect(t.platform.camera.opened).toHaveLength(1);
+    expect(t.platform.camera.last?.taken).toBe(0);
+  });
+
+  it('a photo that cannot be decoded after normalising', async () => {
+    const t = setup();
+    t.platform.imageCodec.size = null;
+    await t.start();
+    await t.s().process();
+    expect(t.s().statusMessage).toBe('Foto wajah tidak dapat dibaca');
+  });
+
+  it('runs once at a time', async () => {
+    const t = setup();
+    await t.start();
+    t.platform.faceDetection.detectGate = gate();
+    const first = t.s().process();
+    await flush();
+    await t.s().process();
+    expect(t.platform.camera.last?.taken).toBe(1);
+    expect(t.s().buttonLabel()).toBe('Memproses...');
+    expect(t.s().canPress()).toBe(false);
+    t.platform.faceDetection.detectGate.resolve();
+    await first;
+    expect(t.platform.camera.last?.taken).toBe(1);
+  });
+});
+
+describe('button', () => {
+  it.each([
+    [false, { can_open: true }, true, 'Presensi'],
+    [false, { can_open: 'true', button_label: 'Presensi Pulang' }, false, 'Presensi Pulang'],
+    [false, { can_open: false }, false, 'Presensi'],
+    [true, { can_open: false }, true, 'Rekam Ulang Wajah'],
+  ])('enrolment %s with state %j: enabled %s, label %s', async (enrollMode, state, enabled, label) => {
+    const t = setup({ enrollMode, data: profileData({ state }) });
+    await t.start();
+    expect(t.s().canPress()).toBe(enabled);
+    expect(t.s().buttonLabel()).toBe(label);
+  });
+});
+
+describe('when the page goes away', () => {
+  it('releases the camera and the detector; late answers change nothing', async () => {
+    const profile = gate<HttpResponse>();
+    const t = setup({ answers: { attendance_profile: [() => profile.promise] } });
+    await t.start();
+    const camera = t.platform.camera.last;
+    t.s().dispose();
+    expect(camera?.released).toBe(true);
+    expect(t.platform.faceDetection.detectors[0].closed).toBe(true);
+    const before = t.s();
+    profile.resolve(jsonResponse({ ok: true, data: profileData() }));
+    await flush();
+    expect(t.s()).toBe(before);
+    expect(t.s().presenceLoading).toBe(true);
+  });
+
+  it('a camera that opens after the page went away is released at once', async () => {
+    const t = setup();
+    t.platform.camera.openGate = gate();
+    t.s().initState();
+    await flush();
+    t.s().dispose();
+    t.platform.camera.openGate.resolve();
+    await flush();
+    expect(t.platform.camera.last?.released).toBe(true);
+    expect(t.s().cameraController).toBeNull();
+  });
+
+  it('a check-in accepted after the page went away still activates, without touching the page', async () => {
+    const submit = gate<HttpResponse>();
+    const t = setup({ answers: { attendance_submit: [() => submit.promise] } });
+    await t.start();
+    const running = t.s().process();
+    await flush();
+    t.s().dispose();
+    const before = t.s();
+    submit.resolve(jsonResponse({ ok: true, message: 'ok' }));
+    await running;
+    expect(t.events).toEqual(['photo:uploads/f.jpg', 'activated']);
+    expect(t.ui.notices).toEqual([]);
+    expect(t.s()).toBe(before);
+  });
+});
+
+describe('normalizeTeacherPhoto', () => {
+  const codec = () => createFakePlatform().imageCodec;
+  it.each([
+    ['an empty list', []],
+    ['no bytes first', ['not bytes', false]],
+  ])('%s is a format failure', async (_, args) => {
+    await expect(normalizeTeacherPhoto(codec(), args)).rejects.toThrow('Data foto kamera tidak valid.');
+  });
+
+  it('an image the codec cannot decode', async () => {
+    const c = codec();
+    c.normalizeError = new Error('bad jpeg');
+    await expect(normalizeTeacherPhoto(c, [new Uint8Array([1])])).rejects.toThrow('Foto kamera tidak dapat dibaca.');
+  });
+
+  it.each([
+    [[new Uint8Array([1]), true], true],
+    [[new Uint8Array([1]), 'true'], false],
+    [[new Uint8Array([1])], false],
+  ])('mirrors only for a second value true (%j)', async (args, mirror) => {
+    const c = codec();
+    await normalizeTeacherPhoto(c, args);
+    expect(c.calls[0]).toMatchObject({ mirror, quality: 82 });
+  });
+});
