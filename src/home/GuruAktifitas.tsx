@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, IconButton, Text } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, IconButton, Surface, Text } from 'react-native-paper';
 import { useHome } from './homeStoreContext';
 import { kMenuEntries, type MenuEntry } from './menuEntries';
 import { kMenuActivities } from './teacherMenu';
@@ -21,15 +21,21 @@ function MenuTile({ entry }: { entry: MenuEntry }) {
   const open = useHome((s) => s.openMenuTile);
   const switching = useHome((s) => s.walikelasSwitching);
   return (
-    <Card style={styles.tile} onPress={() => open(entry.label)} testID={`menu-tile-${entry.label}`}>
-      <View style={styles.tileInner}>
+    <Surface style={styles.tile} elevation={1}>
+      <Pressable
+        style={styles.tileInner}
+        onPress={() => open(entry.label)}
+        accessibilityRole="button"
+        accessibilityLabel={entry.label}
+        testID={`menu-tile-${entry.label}`}
+      >
         <View style={[styles.circle, { backgroundColor: `${entry.color}26` }]}>
           <MaterialIcons name={entry.icon} size={32} color={entry.color} />
         </View>
         {entry.label === 'Walikelas' && switching ? <ActivityIndicator size="small" style={styles.spinner} /> : null}
         <Text style={styles.tileLabel}>{entry.label}</Text>
-      </View>
-    </Card>
+      </Pressable>
+    </Surface>
   );
 }
 
@@ -90,7 +96,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   row: { flexDirection: 'row', gap: 12, marginBottom: 12 },
   cell: { flex: 1 },
-  tile: { aspectRatio: 1.1, backgroundColor: '#FFFFFF' },
+  tile: { aspectRatio: 1.1, backgroundColor: '#FFFFFF', borderRadius: 16 },
   tileInner: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8 },
   circle: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
   spinner: { marginTop: 6 },

@@ -1,11 +1,14 @@
+import { createElement, type ReactNode } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { createAttendanceSlice, type AttendanceSlice } from '../attendance/attendanceSlice';
 import type { AppServices } from '../app/services';
 import { createHomeShellSlice, type HomeShellSlice } from './homeShell';
+import { HomeStoreContext } from './homeStoreContext';
 import type { HomeContext, HomeInputs } from './homeTypes';
 import type { PendingFeatures } from './pendingFeatures';
 import { createTeacherFaceSlice, type TeacherFaceSlice } from '../presence/teacherFaceProfile';
 import { createTeacherMenuSlice, type TeacherMenuSlice } from './teacherMenu';
+import type { UiHost } from '../ui/uiHost';
 
 export type HomePageState = HomeShellSlice & TeacherMenuSlice & AttendanceSlice & TeacherFaceSlice & PendingFeatures;
 
@@ -13,11 +16,22 @@ export type HomeStore = StoreApi<HomePageState>;
 
 /** One store per home screen, joined from the feature slices. */
 export function createHomePageState(inputs: HomeInputs, services: AppServices): HomeStore {
-  const ctx: HomeContext = { ...services, inputs };
-  return createStore<HomePageState>()((set, get) => ({
+  // Dialogs and sheets render at the app's root, outside the screen: give their content this screen's store.
+  let store: HomeStore | null = null;
+  const provide = (node: ReactNode) => createElement(HomeStoreContext.Provider, { value: store }, node);
+  const root = services.ui;
+  const ui: UiHost = {
+    showDialog: (o) => root.showDialog(o.content === undefined ? o : { ...o, content: provide(o.content) }),
+    openSheet: (render, o) => root.openSheet((close) => provide(render(close)), o),
+    showNotice: (text) => root.showNotice(text),
+    closeAll: () => root.closeAll(),
+  };
+  const ctx: HomeContext = { ...services, ui, inputs };
+  store = createStore<HomePageState>()((set, get) => ({
     ...createHomeShellSlice(set, get, ctx),
     ...createTeacherMenuSlice(set, get, ctx),
     ...createAttendanceSlice(set, get, ctx),
     ...createTeacherFaceSlice(set, get, ctx),
   }));
+  return store;
 }
