@@ -1,0 +1,134 @@
+import { after, afterEach, before, beforeEach } from 'node:test';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const require = createRequire(path.join(here, '..', 'package.json'));
+const { chromium } = require('playwright-core') as typeof import('playwright-core');
+
+/** Address of the demo server (and of the browser build it serves). */
+export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8787';
+
+interface SeedFile {
+  headmaster: { username: string; password: string; full_name: string };
+  teachers: { full_name: string; whatsapp: string; password: string; subject_name: string; homeroom_class?: string; can_manage?: boolean }[];
+}
+
+export interface Account {
+  role: 'guru' | 'kepalaSekolah';
+  identifier: string;
+  password: string;
+  fullName: string;
+  subject?: string;
+}
+
+const seed = JSON.parse(readFileSync(path.join(here, '..', 'server', 'seed', 'demo-school.json'), 'utf8')) as SeedFile;
+const teacherAccount = (t: SeedFile['teachers'][number]): Account => ({
+  role: 'guru',
+  identifier: t.whatsapp,
+  password: t.password,
+  fullName: t.full_name,
+  subject: t.subject_name,
+});
+
+/** The demo school's accounts, read from the seed file the server was started with. */
+export const accounts = {
+  teacher: teacherAccount(seed.teachers.find((t) => !t.homeroom_class && !t.can_manage) ?? seed.teachers[0]),
+  homeroomTeacher: teacherAccount(seed.teachers.find((t) => t.homeroom_class) ?? seed.teachers[0]),
+  managerTeacher: teacherAccount(seed.teachers.find((t) => t.can_manage) ?? seed.teachers[0]),
+  headmaster: { role: 'kepalaSekolah', identifier: seed.headmaster.username, password: seed.headmaster.password, fullName: seed.headmaster.full_name } as Account,
+};
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/**
+ * One browser per test file and a clean context (no cookies, no storage) per test.
+ * Call at the top of a test file or describe block; use `.page` inside tests.
+ */
+export function browserSession() {
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
+  before(async () => {
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      headless: true,
+      args: CHROMIUM_ARGS,
+    });
+  });
+  beforeEach(async () => {
+    context = await browser!.newContext({ baseURL: baseUrl, viewport: { width: 412, height: 880 }, locale: 'id-ID' });
+    page = await context.newPage();
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+    page = undefined;
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  return {
+    get page(): Page {
+      if (!page) throw new Error('no page outside a test');
+      return page;
+    },
+    get context(): BrowserContext {
+      if (!context) throw new Error('no context outside a test');
+      return context;
+    },
+  };
+}
+
+/**
+ * Picks a role in the login drop-down. A press that lands while the form is still settling can leave
+ * the menu unable to open on that page, so reload and try again after a short settle.
+ */
+export async function chooseRole(page: Page, label: string, itemTestId: string): Promise<void> {
+  const button = page.getByTestId('login-role');
+  for (let attempt = 0; attempt < 4; attempt++) {
+    if (attempt > 0) {
+      await page.reload();
+      await page.getByTestId('login-identifier').waitFor({ state: 'visible', timeout: 30_000 });
+      await page.waitForTimeout(1000 * attempt);
+    }
+    await button.click();
+    const item = page.getByTestId(itemTestId);
+    try {
+      await item.waitFor({ state: 'visible', timeout: 2_000 });
+      await item.click({ timeout: 5_000 });
+    } catch {
+      continue;
+    }
+    if ((await button.innerText()).includes(label)) return;
+  }
+  throw new Error(`could not choose the role ${label}`);
+}
+
+/** Opens the app and signs in through the login form. */
+export async function signIn(page: Page, account: Account, password = account.password): Promise<void> {
+  await page.goto('/');
+  const identifier = page.getByTestId('login-identifier');
+  await identifier.waitFor({ state: 'visible', timeout: 30_000 });
+  if (account.role === 'kepalaSekolah') await chooseRole(page, 'Kepala Sekolah', 'login-role-kepalaSekolah');
+  await identifier.fill(account.identifier);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+/** Text of a test id once it is visible. */
+export async function textOf(page: Page, testId: string, timeout = 20_000): Promise<string> {
+  const el = page.getByTestId(testId);
+  await el.waitFor({ state: 'visible', timeout });
+  return (await el.innerText()).trim();
+}
