@@ -95,13 +95,16 @@ const ClassStudentRow = memo(function ClassStudentRow({ student }: { student: Js
   );
 });
 
-const Header = () => (
-  <>
-    <ReportTopCards />
-    <LessonCard />
-    <View style={styles.studentTop} />
-  </>
-);
+// The header reads the store itself, so the list's own re-renders need not redraw it.
+const Header = memo(function Header() {
+  return (
+    <>
+      <ReportTopCards />
+      <LessonCard />
+      <View style={styles.studentTop} />
+    </>
+  );
+});
 
 const Empty = () => (
   <View style={styles.emptyRow}>
