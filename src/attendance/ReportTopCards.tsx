@@ -36,6 +36,8 @@ export function ReportTopCards() {
             mode={mode === 'class' ? 'contained' : 'outlined'}
             icon="human-male-board"
             style={styles.grow}
+            compact
+            labelStyle={styles.modeLabel}
             disabled={bulkBusy || mode === 'class'}
             onPress={() => void setMode('class')}
             testID="mode-class"
@@ -46,6 +48,8 @@ export function ReportTopCards() {
             mode={mode === 'activity' ? 'contained' : 'outlined'}
             icon="calendar-check"
             style={styles.grow}
+            compact
+            labelStyle={styles.modeLabel}
             disabled={bulkBusy || mode === 'activity'}
             onPress={() => void setMode('activity')}
             testID="mode-activity"

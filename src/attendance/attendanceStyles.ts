@@ -17,6 +17,7 @@ export const styles = StyleSheet.create({
   cardBody: { padding: 14, gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
+  modeLabel: { fontSize: 13, marginHorizontal: 6 },
   bold: { fontWeight: 'bold' },
   note: { fontSize: 12, color: '#64748B' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
