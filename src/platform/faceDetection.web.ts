@@ -10,6 +10,8 @@ const kManifest = require('@vladmandic/face-api/model/tiny_face_detector_model-w
   weights: Parameters<FaceApi['tf']['io']['decodeWeights']>[1];
 }[];
 
+export const kDetectMeasure = 'face-detect';
+
 let loading: Promise<FaceApi> | null = null;
 
 async function loadFaceApi(): Promise<FaceApi> {
@@ -67,7 +69,10 @@ export function createFaceDetection(): FaceDetection {
             inputSize: options.performanceMode === 'fast' ? 320 : 608,
             scoreThreshold: 0.5,
           });
+          const started = performance.now();
           const found = await faceapi.detectAllFaces(canvas, detectorOptions);
+          // A user-timing entry, for the benchmark; nothing reads it in the app.
+          performance.measure(kDetectMeasure, { start: started, detail: { width: canvas.width, height: canvas.height } });
           if (closed) throw new Error('Pendeteksi wajah sudah ditutup');
           return found
             .map((d) => d.box)

@@ -20,6 +20,8 @@ self.onmessage = async (event) => {
 };
 `;
 
+export const kNormalizeMeasure = 'photo-normalize';
+
 type Reply = { id: number; ok: true; bytes: Uint8Array } | { id: number; ok: false; message: string };
 
 let worker: Worker | null = null;
@@ -67,15 +69,21 @@ async function normalizeHere(bytes: Uint8Array, mirror: boolean, quality: number
 
 export function createImageCodec(): ImageCodec {
   return {
-    normalizeJpeg(bytes, { mirror, quality }) {
+    async normalizeJpeg(bytes, { mirror, quality }) {
       const q = quality / 100;
+      const started = performance.now();
       const w = photoWorker();
-      if (!w) return normalizeHere(bytes, mirror, q);
-      const id = nextId++;
-      return new Promise<Uint8Array>((resolve, reject) => {
-        pending.set(id, { resolve, reject });
-        w.postMessage({ id, bytes, mirror, quality: q });
-      });
+      try {
+        if (!w) return await normalizeHere(bytes, mirror, q);
+        const id = nextId++;
+        return await new Promise<Uint8Array>((resolve, reject) => {
+          pending.set(id, { resolve, reject });
+          w.postMessage({ id, bytes, mirror, quality: q });
+        });
+      } finally {
+        // A user-timing entry, for the benchmark; nothing reads it in the app.
+        performance.measure(kNormalizeMeasure, { start: started, detail: { bytes: bytes.length, worker: w !== null } });
+      }
     },
     async decodedSize(bytes): Promise<ImageSize | null> {
       try {
