@@ -112,11 +112,14 @@ describe('reading the answer', () => {
   });
 
   it.each([
-    ['plain', false],
-    ['cleaned', true],
-    ['strict', true],
-  ] as const)('a byte order mark and a warning line: %s decoding ok=%s', async (decoding, decodes) => {
-    reply = () => ({ body: '\uFEFFWarning: deprecated\n{"ok":true}' });
+    ['plain', '\uFEFF{"ok":true}', false],
+    ['cleaned', '\uFEFF{"ok":true}', true],
+    ['strict', '\uFEFF{"ok":true}', true],
+    ['plain', 'Warning: deprecated\n{"ok":true}', false],
+    ['cleaned', '\uFEFFWarning: deprecated\n{"ok":true}', true],
+    ['strict', 'Warning: deprecated\n{"ok":true}', true],
+  ] as const)('%s decoding of %j decodes: %s', async (decoding, body, decodes) => {
+    reply = () => ({ body });
     const call = backend.call({ base: server.base, module: 'm', action: 'a', decoding });
     if (decodes) await expect(call).resolves.toMatchObject({ data: { ok: true } });
     else await expect(call).rejects.toThrow();

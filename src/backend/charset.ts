@@ -1,7 +1,8 @@
 import type { HttpResponse } from '../platform/types';
 
 export function decodeUtf8(bytes: Uint8Array): string {
-  if (typeof TextDecoder !== 'undefined') return new TextDecoder('utf-8').decode(bytes);
+  // ignoreBOM keeps a byte order mark in the text, as the server sent it.
+  if (typeof TextDecoder !== 'undefined') return new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
   let out = '';
   for (let i = 0; i < bytes.length; ) {
     const b = bytes[i];

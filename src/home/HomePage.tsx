@@ -55,6 +55,6 @@ export function HomePage({ inputs, store: given }: { inputs: HomeInputs; store?:
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F4F7F7' },
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { flex: 1, paddingBottom: 96 },
 });

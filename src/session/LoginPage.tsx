@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useReducer, useState } from 'react';
 import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Menu, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, List, Surface, Text, TextInput } from 'react-native-paper';
 import { useStore } from 'zustand';
 import { useServices } from '../app/services';
 import { createLoginPageState, type LoginStore } from './loginPageState';
@@ -16,34 +16,36 @@ function RoleDropdown({ store }: { store: LoginStore }) {
   const [open, setOpen] = useState(false);
   const shown: StaffRole = selected === 'walikelas' ? 'guru' : selected;
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <Button
-          mode="outlined"
-          icon="chevron-down"
-          contentStyle={styles.roleContent}
-          onPress={() => setOpen(true)}
-          testID="login-role"
-          accessibilityLabel="Role"
-        >
-          {StaffRoles[shown].label}
-        </Button>
-      }
-    >
-      {roleChoices.map((role) => (
-        <Menu.Item
-          key={role}
-          title={StaffRoles[role].label}
-          testID={`login-role-${role}`}
-          onPress={() => {
-            choose(role);
-            setOpen(false);
-          }}
-        />
-      ))}
-    </Menu>
+    <View>
+      <Button
+        mode="outlined"
+        icon={open ? 'chevron-up' : 'chevron-down'}
+        contentStyle={styles.roleContent}
+        onPress={() => setOpen(!open)}
+        testID="login-role"
+        accessibilityLabel="Role"
+        accessibilityState={{ expanded: open }}
+      >
+        {StaffRoles[shown].label}
+      </Button>
+      {open ? (
+        <Surface style={styles.roleList} elevation={2}>
+          {roleChoices.map((role) => (
+            <List.Item
+              key={role}
+              title={StaffRoles[role].label}
+              testID={`login-role-${role}`}
+              accessibilityRole="menuitem"
+              style={role === shown ? styles.roleSelected : undefined}
+              onPress={() => {
+                choose(role);
+                setOpen(false);
+              }}
+            />
+          ))}
+        </Surface>
+      ) : null}
+    </View>
   );
 }
 
@@ -145,6 +147,8 @@ const styles = StyleSheet.create({
   content: { gap: 14, paddingVertical: 20 },
   logo: { height: 120, width: '100%' },
   roleContent: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
+  roleList: { marginTop: 4, borderRadius: 12, backgroundColor: '#FFFFFF' },
+  roleSelected: { backgroundColor: '#E6F4F1', borderRadius: 12 },
   submit: { marginTop: 4 },
   message: { color: '#B91C1C', textAlign: 'center' },
 });
