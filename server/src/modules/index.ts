@@ -1,10 +1,11 @@
 import type { Module } from '../context.ts';
 import { attendanceTeacher, systemModule } from './attendance.ts';
 import { notificationsModule, studentModule } from './messages.ts';
+import { presenceTeacher } from './presence.ts';
 import { sessionAuth, sessionHeadmaster, sessionTeacher, sessionWalikelas } from './session.ts';
 
 export const MODULES: Record<string, Module> = {
-  teacher: { ...sessionTeacher, ...attendanceTeacher },
+  teacher: { ...sessionTeacher, ...attendanceTeacher, ...presenceTeacher },
   headmaster: { ...sessionHeadmaster },
   walikelas: { ...sessionWalikelas },
   notifications: notificationsModule,
