@@ -127,6 +127,19 @@ async function measure(base, video) {
   });
   try {
     const context = await browser.newContext({ baseURL: base, viewport: { width: 412, height: 880 }, permissions: ['camera'] });
+    // The app asks for the medium (640x480) preset; let the fake camera deliver its whole frame instead, so the
+    // picture has the size under test.
+    await context.addInitScript(() => {
+      const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = (c) => {
+        const video = typeof c?.video === 'object' ? { ...c.video } : c?.video;
+        if (video && typeof video === 'object') {
+          delete video.width;
+          delete video.height;
+        }
+        return original({ ...c, video });
+      };
+    });
     const page = await context.newPage();
     await page.goto('/');
     await page.getByTestId('login-identifier').fill(teacher.whatsapp);
@@ -174,7 +187,7 @@ try {
     const rows = await measure(base, file);
     const ms = (x) => `${x.toFixed(1)} ms`;
     const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-    console.log(`camera ${w}x${h} (picture decoded as ${rows[0].size}, worker: ${rows[0].worker})`);
+    console.log(`camera ${w}x${h} (picture detected at ${rows[0].size}, normalised on a worker: ${rows[0].worker}; run 1 warms the detector up)`);
     rows.forEach((r, i) => console.log(`  run ${i + 1}: normalise ${ms(r.normalize)}, detect ${ms(r.detect)}`));
     console.log(`  median: normalise ${ms(median(rows.map((r) => r.normalize)))}, detect ${ms(median(rows.map((r) => r.detect)))}`);
   }
