@@ -97,15 +97,15 @@ async function runSheet(page: Page, title: string, expectedStatus: string) {
   const status = sheet.getByTestId('presence-status');
   const before = await status.innerText();
   await button.click();
-  // The first detection loads the detector's model and warms it up.
-  await page.waitForFunction(
-    ({ el, text, before }) => {
-      const now = (el?.textContent ?? '').trim();
-      return now === text || (now !== before.trim() && !now.startsWith('Membuka kamera wajah'));
-    },
-    { el: await status.elementHandle(), text: expectedStatus, before },
-    { timeout: 90_000 },
-  );
+  // The first detection loads the detector's model and warms it up. After a success the page reloads its
+  // profile (a spinner for a moment), so the status is read anew each time.
+  const deadline = Date.now() + 90_000;
+  for (;;) {
+    const now = ((await status.textContent({ timeout: 1_000 }).catch(() => '')) ?? '').trim();
+    if (now === expectedStatus || (now !== '' && now !== before.trim() && !now.startsWith('Membuka kamera wajah'))) break;
+    if (Date.now() > deadline) throw new Error(`status still "${now}"`);
+    await page.waitForTimeout(250);
+  }
   assert.equal((await status.innerText()).trim(), expectedStatus);
   await sheet.getByTestId('presence-photo').waitFor({ state: 'attached' });
   await sheet.getByTestId('teacher-face-close').click();
