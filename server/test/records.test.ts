@@ -53,12 +53,13 @@ describe('face check-in', async () => {
   test('enrolment refuses a malformed vector and a photo that is not an image', async () => {
     const c = new Client(server);
     await c.loginTeacher(homeroomTeacher);
-    for (const form of [
+    const forms: Record<string, string>[] = [
       { embedding_version: 'face_v1', embedding_json: '[1,2,3]' },
       { embedding_version: 'face_v1', embedding_json: JSON.stringify(Array(16).fill(0)) },
       { embedding_version: 'face_v2', embedding_json: vector },
       { embedding_version: 'face_v1', embedding_json: vector, face_photo_base64: Buffer.from('<html>').toString('base64') },
-    ]) {
+    ];
+    for (const form of forms) {
       assert.equal((await c.post('teacher', 'attendance_enroll', form)).json.ok, false, JSON.stringify(form));
     }
   });
