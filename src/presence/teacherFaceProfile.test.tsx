@@ -164,4 +164,18 @@ describe('the presence tab', () => {
     expect(t.home.platform.camera.last?.released).toBe(true);
     expect(t.home.platform.faceDetection.detectors[0].closed).toBe(true);
   });
+
+  it('gives the camera to the face sheet and takes it back when the sheet closes', async () => {
+    const t = setup();
+    renderHomeView(t.home, t.s().buildTeacherPresence());
+    await screen.findByText('Presensi Wajah Guru');
+    const tabCamera = t.home.platform.camera.last;
+    const opened = act(() => t.s().openTeacherFaceSheet(false));
+    await waitFor(() => expect(tabCamera?.released).toBe(true));
+    expect(screen.queryByText('Presensi Wajah Guru')).toBeNull();
+    await act(async () => t.home.ui.sheets[0].close());
+    await opened;
+    expect(await screen.findByText('Presensi Wajah Guru')).toBeTruthy();
+    expect(t.home.platform.camera.last).not.toBe(tabCamera);
+  });
 });

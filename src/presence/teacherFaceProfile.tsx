@@ -4,11 +4,14 @@ import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { kFixedServerBaseUrl } from '../app/appConfig';
 import { asObject, asText, isJsonObject } from '../backend/json';
+import { useHome } from '../home/homeStoreContext';
 import type { HomeSliceCreator } from '../home/homeTypes';
 import { TeacherPresencePage } from './TeacherPresencePage';
 
 export interface TeacherFaceSlice {
   teacherPhotoUrl: string;
+  /** The face sheet is open; the tab's own page gives the camera up meanwhile. */
+  teacherFaceSheetOpen: boolean;
   loadTeacherFaceProfile(): Promise<void>;
   openTeacherFaceSheet(enrollMode: boolean): Promise<void>;
   /** The teacher's tab 2: the presence page in check-in mode. */
@@ -26,6 +29,12 @@ function TeacherFaceSheet({ close, children }: { close: () => void; children: Re
   );
 }
 
+/** A phone has one front camera: the tab's page steps aside while the face sheet uses it. */
+function TeacherPresenceTab({ children }: { children: ReactElement }) {
+  const sheetOpen = useHome((s) => s.teacherFaceSheetOpen);
+  return sheetOpen ? <View style={styles.fill} /> : children;
+}
+
 export const createTeacherFaceSlice: HomeSliceCreator<TeacherFaceSlice> = (set, get, ctx) => {
   const { backend, ui } = ctx;
   const services = { platform: ctx.platform, backend: ctx.backend, ui: ctx.ui };
@@ -37,6 +46,7 @@ export const createTeacherFaceSlice: HomeSliceCreator<TeacherFaceSlice> = (set, 
 
   return {
     teacherPhotoUrl: '',
+    teacherFaceSheetOpen: false,
 
     async loadTeacherFaceProfile() {
       try {
@@ -67,6 +77,7 @@ export const createTeacherFaceSlice: HomeSliceCreator<TeacherFaceSlice> = (set, 
 
     async openTeacherFaceSheet(enrollMode) {
       const s = get();
+      set({ teacherFaceSheetOpen: true });
       await ui.openSheet(
         (close) => (
           <TeacherFaceSheet close={() => close()}>
@@ -83,23 +94,27 @@ export const createTeacherFaceSlice: HomeSliceCreator<TeacherFaceSlice> = (set, 
         ),
         { heightFraction: 1 },
       );
+      if (get().isShown()) set({ teacherFaceSheetOpen: false });
       await get().loadTeacherFaceProfile();
     },
 
     buildTeacherPresence: () => (
-      <TeacherPresencePage
-        services={services}
-        baseUrl={kFixedServerBaseUrl}
-        cookieHeader={get().cookieHeader}
-        teacherName={get().staffName()}
-        enrollMode={false}
-        onActivated={() => get().markTeacherActivated()}
-      />
+      <TeacherPresenceTab>
+        <TeacherPresencePage
+          services={services}
+          baseUrl={kFixedServerBaseUrl}
+          cookieHeader={get().cookieHeader}
+          teacherName={get().staffName()}
+          enrollMode={false}
+          onActivated={() => get().markTeacherActivated()}
+        />
+      </TeacherPresenceTab>
     ),
   };
 };
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   sheet: { flex: 1, backgroundColor: '#F1F5F9' },
   close: { position: 'absolute', top: 8, right: 12 },
 });
