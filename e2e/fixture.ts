@@ -90,29 +90,12 @@ export function browserSession() {
   };
 }
 
-/**
- * Picks a role in the login drop-down. A press that lands while the form is still settling can leave
- * the menu unable to open on that page, so reload and try again after a short settle.
- */
+/** Picks a role in the login form's drop-down. */
 export async function chooseRole(page: Page, label: string, itemTestId: string): Promise<void> {
   const button = page.getByTestId('login-role');
-  for (let attempt = 0; attempt < 4; attempt++) {
-    if (attempt > 0) {
-      await page.reload();
-      await page.getByTestId('login-identifier').waitFor({ state: 'visible', timeout: 30_000 });
-      await page.waitForTimeout(1000 * attempt);
-    }
-    await button.click();
-    const item = page.getByTestId(itemTestId);
-    try {
-      await item.waitFor({ state: 'visible', timeout: 2_000 });
-      await item.click({ timeout: 5_000 });
-    } catch {
-      continue;
-    }
-    if ((await button.innerText()).includes(label)) return;
-  }
-  throw new Error(`could not choose the role ${label}`);
+  await button.click();
+  await page.getByTestId(itemTestId).click({ timeout: 5_000 });
+  if (!(await button.innerText()).includes(label)) throw new Error(`could not choose the role ${label}`);
 }
 
 /** Opens the app and signs in through the login form. */

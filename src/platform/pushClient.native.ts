@@ -29,7 +29,7 @@ export function createPushClient(): PushClient {
         apiKey: options.apiKey ?? options.api_key ?? '',
         appId: options.appId ?? options.app_id ?? '',
         projectId: options.projectId ?? options.project_id ?? '',
-        messagingSenderId: options.messagingSenderId ?? options.messaging_sender_id ?? '',
+        messagingSenderId: options.messagingSenderId ?? options.sender_id ?? options.messaging_sender_id ?? '',
         storageBucket: options.storageBucket ?? options.storage_bucket,
         databaseURL: options.databaseURL ?? options.database_url ?? '',
       });
