@@ -16,6 +16,8 @@ import { registerAdmin } from './admin.ts';
 import { startQueueWorker } from './queue.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** Form bodies carry the face photo as base64 (a full-size camera JPEG), so they get room for one upload and its encoding. */
+export const MAX_FORM_BYTES = 16 * 1024 * 1024;
 
 export interface ServerOptions {
   dataDir: string;
@@ -120,7 +122,7 @@ export async function buildServer(opts: ServerOptions): Promise<DemoServer> {
   const db = openDatabase(path.join(dataDir, 'school.sqlite'));
   seedDatabase(db, readSeedFile(opts.seedFile ?? DEFAULT_SEED), cfg.now());
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: MAX_FORM_BYTES });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
 

@@ -64,6 +64,17 @@ describe('face check-in', async () => {
     }
   });
 
+  test('enrolment takes a full-size camera photo sent as base64 in the form', async () => {
+    const c = new Client(server);
+    await c.loginTeacher(homeroomTeacher);
+    // An unscaled phone picture: several MB of JPEG, a third more as base64, more again once form-encoded.
+    const photo = Buffer.concat([JPEG_1PX, Buffer.alloc(6 * 1024 * 1024, 0xab)]);
+    const enrol = await c.post('teacher', 'attendance_enroll', { embedding_version: 'face_v1', embedding_json: vector, face_photo_base64: photo.toString('base64') });
+    assert.equal(enrol.json.ok, true, enrol.json.message);
+    const stored = await server.app.inject({ url: new URL(enrol.json.data.photo_url).pathname });
+    assert.equal(stored.rawPayload.length, photo.length);
+  });
+
   test('with a geofence the position is required and must be inside the radius', async () => {
     const fenced = await startServer();
     setSetting(fenced.db, 'geofence_enabled', '1');

@@ -101,7 +101,7 @@ export const presenceTeacher: Module = {
       const b64 = ctx.input.text('face_photo_base64');
       if (b64) {
         if (!/^[A-Za-z0-9+/=\s]+$/.test(b64)) refuse('Foto wajah tidak valid.');
-        photo = storeUpload(ctx.cfg, 'faces', Buffer.from(b64, 'base64'), ['jpg', 'png'], 5 * 1024 * 1024);
+        photo = storeUpload(ctx.cfg, 'faces', Buffer.from(b64, 'base64'), ['jpg', 'png'], 10 * 1024 * 1024);
       }
       ctx.db
         .prepare('UPDATE teachers SET face_embedding = ?, face_embedding_version = ?, face_photo_path = ?, face_enrolled_at = ? WHERE id = ?')
