@@ -243,6 +243,25 @@ describe('single presence submission', () => {
     expect(statusOf(home, 1)).toBe('alfa');
   });
 
+  it('rolls back a submission whose entry a re-read of another submission had covered', async () => {
+    const school = new StagedSchool();
+    const home = await loadedHome(school);
+    school.on('class_presence_submit', kQueued, { ok: false }).on('queue_status', { status: 'queued', queue_position: 1 });
+    const slow = home.store.getState().submitGuruPresence('alfa', 1);
+    await settle(home);
+    school.set('today_report', reportWith(3, 'sakit'));
+    await home.store.getState().submitGuruPresence('sakit', 3);
+    expect(statusOf(home, 1)).toBe('alfa');
+    // The ticket fails and the server holds nothing for student 1: the screen shows what the server holds.
+    school.set('queue_status', { status: 'failed' });
+    await home.platform.clock.advance(2000);
+    await slow;
+    expect(home.ui.notices.at(-1)).toBe(kLost);
+    expect(statusOf(home, 1)).toBe('');
+    expect(statusOf(home, 3)).toBe('sakit');
+    expect(home.store.getState().classAttendanceSummary).toMatchObject({ alfa: 0, sakit: 1 });
+  });
+
   it('shows the WhatsApp alert when the notice to the parents failed, and keeps the change', async () => {
     const school = new StagedSchool();
     const home = await loadedHome(school);

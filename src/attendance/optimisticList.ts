@@ -2,6 +2,7 @@ import { asInt, type JsonObject } from '../backend/json';
 
 /** One submission's change of a list: the new list and, per entry it replaced, the entry it replaced. */
 export interface ListChange {
+  studentId: number;
   list: JsonObject[];
   replaced: Map<JsonObject, JsonObject>;
 }
@@ -15,14 +16,18 @@ export function applyStatus(list: readonly JsonObject[], studentId: number, key:
     replaced.set(changed, entry);
     return changed;
   });
-  return { list: next, replaced };
+  return { studentId, list: next, replaced };
 }
+
+// The server's entry behind each entry that `overlayPending` made, so a roll-back can show what the server holds.
+const overlaidFrom = new WeakMap<JsonObject, JsonObject>();
 
 /** Puts back the entries this change replaced, where they are still on screen; null when none is left. */
 export function revertChange(current: readonly JsonObject[], change: ListChange): JsonObject[] | null {
   let any = false;
   const next = current.map((entry) => {
-    const before = change.replaced.get(entry);
+    const before =
+      change.replaced.get(entry) ?? (asInt(entry.student_id) === change.studentId ? overlaidFrom.get(entry) : undefined);
     if (!before) return entry;
     any = true;
     return before;
@@ -42,7 +47,9 @@ export function overlayPending(
     const status = pending.get(asInt(entry.student_id));
     if (status === undefined || entry[key] === status) return entry;
     any = true;
-    return { ...entry, [key]: status };
+    const shown = { ...entry, [key]: status };
+    overlaidFrom.set(shown, entry);
+    return shown;
   });
   return any ? next : null;
 }
