@@ -4,10 +4,13 @@ import { createPlatform } from '../platform/createPlatform';
 import { configureFixedServerHttpOverrides } from './fixedServerHttpOverrides';
 import { EdunaraStaffApp } from './EdunaraStaffApp';
 import { runStartup } from './startup';
+import { StartupGate } from './StartupGate';
 
 export async function main(): Promise<void> {
   configureFixedServerHttpOverrides(createHttpClient);
   const platform = createPlatform();
-  await runStartup(platform);
-  registerRootComponent(() => <EdunaraStaffApp platform={platform} />);
+  const started = runStartup(platform);
+  // Registered before the first await: the device asks for the root component once the bundle has run.
+  registerRootComponent(() => <StartupGate started={started}>{() => <EdunaraStaffApp platform={platform} />}</StartupGate>);
+  await started;
 }

@@ -1,0 +1,23 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+/**
+ * The root component is registered as soon as the bundle has loaded (the device runs it right away); until the
+ * start-up steps have finished it shows a plain white screen, then the app.
+ */
+export function StartupGate({ started, children }: { started: Promise<unknown>; children: () => ReactNode }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const open = () => {
+      if (live) setReady(true);
+    };
+    started.then(open, open);
+    return () => {
+      live = false;
+    };
+  }, [started]);
+  return ready ? <>{children()}</> : <View style={styles.blank} testID="startup-blank" />;
+}
+
+const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: '#FFFFFF' } });
