@@ -34,6 +34,9 @@ function parseArgs(argv: string[]) {
   return out;
 }
 
+// The school keeps Western Indonesian Time whatever the host's zone is: "today", lesson hours and stamps follow the school's clock.
+if (!process.env.TZ) process.env.TZ = 'Asia/Jakarta';
+
 const args = parseArgs(process.argv.slice(2));
 const server = await buildServer({ dataDir: args.data, distDir: args.dist, seedFile: args.seed, queue: args.queue, queueDelayMs: args.queueDelayMs });
 const address = await server.app.listen({ port: args.port, host: args.host });
