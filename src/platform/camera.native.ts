@@ -3,6 +3,8 @@ import { createElement, useEffect, useRef } from 'react';
 import { readFileBytes } from './fileStore';
 import type { Camera, CameraController, CameraDescription, CameraPreviewProps, CapturedPicture } from './types';
 
+const kMountFailed = 'Kamera belum bisa dibuka. Periksa izin kamera/browser.';
+
 /** Picture sizes near 720x480, the usual "medium" preset of Android camera apps. */
 const kMediumArea = 720 * 480;
 
@@ -27,13 +29,16 @@ class ExpoCameraController implements CameraController {
   private view: CameraView | null = null;
   private ready: Promise<void>;
   private markReady!: () => void;
+  private markFailed!: (error: Error) => void;
   private released = false;
   readonly Preview: (props: CameraPreviewProps) => ReturnType<typeof createElement>;
 
   constructor(private readonly facing: 'front' | 'back') {
-    this.ready = new Promise((resolve) => {
+    this.ready = new Promise((resolve, reject) => {
       this.markReady = resolve;
+      this.markFailed = reject;
     });
+    this.ready.catch(() => undefined);
     const controller = this;
     this.Preview = function CameraPreview({ style }: CameraPreviewProps) {
       const ref = useRef<CameraView>(null);
@@ -46,6 +51,7 @@ class ExpoCameraController implements CameraController {
         animateShutter: false,
         pictureSize: controller.pictureSize,
         onCameraReady: () => void controller.attach(ref.current),
+        onMountError: () => controller.failMount(),
       });
     };
   }
@@ -66,6 +72,12 @@ class ExpoCameraController implements CameraController {
       // keep the camera's default size
     }
     this.markReady();
+  }
+
+  /** The preview could not start: a picture would never come, so the next press opens the camera again. */
+  failMount() {
+    this.isInitialized = false;
+    this.markFailed(new Error(kMountFailed));
   }
 
   private detach(view: CameraView | null) {
