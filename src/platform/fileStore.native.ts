@@ -1,4 +1,4 @@
-import { File, Paths } from 'expo-file-system';
+import { File, FileMode, Paths } from 'expo-file-system';
 import type { FileStore } from './types';
 
 const fileAt = (path: string) => new File(path.includes('://') ? path : `file://${path}`);
@@ -17,8 +17,9 @@ export function createFileStore(): FileStore {
     async writeBytes(path, bytes) {
       const file = fileAt(path);
       if (!file.exists) file.create({ intermediates: true, overwrite: true });
-      // FileHandle writes go straight to the file descriptor, which is closed (flushed) at the end.
-      const handle = file.open();
+      // Truncate: a longer file left at this path must not keep its tail. FileHandle writes go straight to
+      // the file descriptor, which is closed (flushed) at the end.
+      const handle = file.open(FileMode.Truncate);
       try {
         handle.writeBytes(bytes);
       } finally {
