@@ -74,7 +74,8 @@ export function createCamera(): Camera {
     async open(camera, options) {
       const video: MediaTrackConstraints = { width: { ideal: 640 }, height: { ideal: 480 } };
       if (camera.id && !camera.id.startsWith('camera-')) video.deviceId = { exact: camera.id };
-      else if (camera.facing === 'front') video.facingMode = 'user';
+      // Before the first permission a browser lists cameras without names or ids: ask for the user's side.
+      else video.facingMode = camera.facing === 'back' ? 'environment' : { ideal: 'user' };
       const stream = await navigator.mediaDevices.getUserMedia({ video, audio: options.enableAudio });
       const element = document.createElement('video');
       element.muted = true;

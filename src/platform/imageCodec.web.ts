@@ -26,11 +26,19 @@ type Reply = { id: number; ok: true; bytes: Uint8Array } | { id: number; ok: fal
 
 let worker: Worker | null = null;
 let nextId = 1;
-const pending = new Map<number, { resolve: (b: Uint8Array) => void; reject: (e: Error) => void }>();
+let workerFailed = false;
+interface Waiter {
+  bytes: Uint8Array;
+  mirror: boolean;
+  quality: number;
+  resolve: (b: Uint8Array) => void;
+  reject: (e: Error) => void;
+}
+const pending = new Map<number, Waiter>();
 
 function photoWorker(): Worker | null {
   if (worker) return worker;
-  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
+  if (workerFailed || typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
   try {
     const url = URL.createObjectURL(new Blob([kWorkerSource], { type: 'text/javascript' }));
     worker = new Worker(url);
@@ -41,6 +49,17 @@ function photoWorker(): Worker | null {
       pending.delete(reply.id);
       if (reply.ok) waiter.resolve(reply.bytes);
       else waiter.reject(new Error(reply.message));
+    };
+    // A worker that cannot start (a page policy against blob scripts, say) never answers: do the waiting
+    // photos here and stay on the page's thread from now on.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      workerFailed = true;
+      worker?.terminate();
+      worker = null;
+      const waiting = [...pending.values()];
+      pending.clear();
+      for (const w of waiting) normalizeHere(w.bytes, w.mirror, w.quality).then(w.resolve, w.reject);
     };
     return worker;
   } catch {
@@ -77,7 +96,7 @@ export function createImageCodec(): ImageCodec {
         if (!w) return await normalizeHere(bytes, mirror, q);
         const id = nextId++;
         return await new Promise<Uint8Array>((resolve, reject) => {
-          pending.set(id, { resolve, reject });
+          pending.set(id, { bytes, mirror, quality: q, resolve, reject });
           w.postMessage({ id, bytes, mirror, quality: q });
         });
       } finally {
