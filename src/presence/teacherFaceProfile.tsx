@@ -21,9 +21,12 @@ export interface TeacherFaceSlice {
 function TeacherFaceSheet({ close, children }: { close: () => void; children: ReactElement }) {
   return (
     <SafeAreaView style={styles.sheet} edges={['top', 'bottom', 'left', 'right']} testID="teacher-face-sheet">
-      {children}
-      <View style={styles.close}>
-        <IconButton mode="contained-tonal" icon="close" onPress={close} accessibilityLabel="Tutup" testID="teacher-face-close" />
+      {/* The close button is placed from the page's corner, inside the safe area's padding. */}
+      <View style={styles.fill}>
+        {children}
+        <View style={styles.close}>
+          <IconButton mode="contained-tonal" icon="close" onPress={close} accessibilityLabel="Tutup" testID="teacher-face-close" />
+        </View>
       </View>
     </SafeAreaView>
   );
