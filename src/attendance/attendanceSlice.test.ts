@@ -262,6 +262,24 @@ describe('single presence submission', () => {
     expect(home.store.getState().classAttendanceSummary).toMatchObject({ alfa: 0, sakit: 1 });
   });
 
+  it('a re-read for another report date does not show a submission still running for the old one', async () => {
+    const school = new StagedSchool();
+    const home = await loadedHome(school);
+    school.on('class_presence_submit', kQueued, { ok: false }).on('queue_status', { status: 'queued', queue_position: 1 });
+    const slow = home.store.getState().submitGuruPresence('alfa', 1);
+    await settle(home);
+    school.set('today_report', reportWith(3, 'sakit'));
+    home.platform.datePicker.next = new Date(2025, 2, 11);
+    await home.store.getState().pickGuruReportDate();
+    await home.store.getState().submitGuruPresence('sakit', 3);
+    expect(home.ui.notices.at(-1)).toBe(kHeld);
+    expect(statusOf(home, 1)).toBe('');
+    school.set('queue_status', { status: 'completed' });
+    await home.platform.clock.advance(2000);
+    await slow;
+    expect(statusOf(home, 1)).toBe('');
+  });
+
   it('shows the WhatsApp alert when the notice to the parents failed, and keeps the change', async () => {
     const school = new StagedSchool();
     const home = await loadedHome(school);

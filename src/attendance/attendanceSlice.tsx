@@ -96,6 +96,16 @@ function waNotSent(answer: JsonObject): boolean {
   return asText(wa.message).toLowerCase().includes('maaf notifikasi ke whatsapp tidak terkirim');
 }
 
+/** A submission still running: its status, and the lesson, day (and activity) it was sent for. */
+interface Pending {
+  status: string;
+  scope: string;
+}
+
+/** The running submissions' statuses that belong to the list read for `scope`. */
+const pendingIn = (pending: ReadonlyMap<number, Pending>, scope: string) =>
+  new Map([...pending].filter(([, p]) => p.scope === scope).map(([id, p]) => [id, p.status]));
+
 const kEmptyActivity = {
   guruActivityChoices: [] as JsonObject[],
   guruActivityStudents: [] as JsonObject[],
@@ -107,8 +117,8 @@ const kEmptyActivity = {
 export const createAttendanceSlice: HomeSliceCreator<AttendanceSlice> = (set, get, ctx) => {
   const { backend, platform, ui } = ctx;
   // Statuses of submissions still running, so a list read meanwhile from the server keeps showing them.
-  const pendingClass = new Map<number, string>();
-  const pendingActivity = new Map<number, string>();
+  const pendingClass = new Map<number, Pending>();
+  const pendingActivity = new Map<number, Pending>();
   const reportDay = () => get().ymd(get().guruReportDate);
   const notice = (text: string) => {
     if (get().isShown()) ui.showNotice(text);
@@ -196,9 +206,10 @@ export const createAttendanceSlice: HomeSliceCreator<AttendanceSlice> = (set, ge
       }
       const s = get();
       if (s.guruPresenceBulkBusy || s.guruPresenceBusyIds.has(studentId)) return;
+      const day = reportDay();
       const snapshot = { students: s.students, summary: s.classAttendanceSummary };
       const change = applyStatus(s.students, studentId, 'class_presence_status', status);
-      pendingClass.set(studentId, status);
+      pendingClass.set(studentId, { status, scope: `${lessonId}|${day}` });
       set({
         guruPresenceBusyIds: withId(s.guruPresenceBusyIds, studentId),
         students: change.list,
@@ -215,7 +226,7 @@ export const createAttendanceSlice: HomeSliceCreator<AttendanceSlice> = (set, ge
               ['lesson_schedule_id', String(lessonId)],
               ['student_id', String(studentId)],
               ['presence_status', status],
-              ['check_date', reportDay()],
+              ['check_date', day],
             ],
             cookieHeader: s.cookieHeader,
             decoding: 'cleaned',
@@ -317,11 +328,12 @@ export const createAttendanceSlice: HomeSliceCreator<AttendanceSlice> = (set, ge
 
     async recoverClassPresenceAfterConnectionError(status, lessonScheduleId, studentId) {
       try {
+        const day = reportDay();
         const { data } = await backend.call({
           base: get().baseUrl,
           module: 'teacher',
           action: 'today_report',
-          query: [['date', reportDay()]],
+          query: [['date', day]],
           cookieHeader: get().cookieHeader,
           timeoutMs: 15_000,
           decoding: 'cleaned',
@@ -334,7 +346,7 @@ export const createAttendanceSlice: HomeSliceCreator<AttendanceSlice> = (set, ge
         const entry = kept.find((e) => asInt(e.student_id) === studentId);
         if (statusOf(entry, 'class_presence_status') !== status) return false;
         if (!get().isShown()) return true;
-        const shown = overlayPending(kept, 'class_presence_status', pendingClass);
+        const shown = overlayPending(kept, 'class_presence_status', pendingIn(pendingClass, `${lessonScheduleId}|${day}`));
         set({
           guruTodayReport: data,
           currentLesson: lesson,
@@ -416,9 +428,10 @@ export const createAttendanceSlice: HomeSliceCreator<AttendanceSlice> = (set, ge
         'activity_presence_status',
       );
       if (current === 'hadir' || current === 'tidak_hadir') return;
+      const day = reportDay();
       const snapshot = { students: s.guruActivityStudents, summary: s.guruActivitySummary };
       const change = applyStatus(s.guruActivityStudents, studentId, 'activity_presence_status', status);
-      pendingActivity.set(studentId, status);
+      pendingActivity.set(studentId, { status, scope: `${lessonId}|${activityId}|${day}` });
       set({
         guruActivityBusyIds: withId(s.guruActivityBusyIds, studentId),
         guruActivityStudents: change.list,
@@ -436,7 +449,7 @@ export const createAttendanceSlice: HomeSliceCreator<AttendanceSlice> = (set, ge
               ['activity_id', String(activityId)],
               ['student_id', String(studentId)],
               ['presence_status', status],
-              ['check_date', reportDay()],
+              ['check_date', day],
             ],
             cookieHeader: s.cookieHeader,
             decoding: 'cleaned',
@@ -480,12 +493,13 @@ export const createAttendanceSlice: HomeSliceCreator<AttendanceSlice> = (set, ge
 
     async recoverActivityPresenceAfterConnectionError(activityId, status, lessonScheduleId, studentId) {
       try {
+        const day = reportDay();
         const { data } = await backend.call({
           base: get().baseUrl,
           module: 'teacher',
           action: 'activity_attendance',
           query: [
-            ['date', reportDay()],
+            ['date', day],
             ['lesson_schedule_id', String(lessonScheduleId)],
             ['activity_id', String(activityId)],
           ],
@@ -498,7 +512,11 @@ export const createAttendanceSlice: HomeSliceCreator<AttendanceSlice> = (set, ge
         const entry = entries.find((e) => asInt(e.student_id) === studentId);
         if (statusOf(entry, 'activity_presence_status') !== status) return false;
         if (!get().isShown()) return true;
-        const shown = overlayPending(entries, 'activity_presence_status', pendingActivity);
+        const shown = overlayPending(
+          entries,
+          'activity_presence_status',
+          pendingIn(pendingActivity, `${lessonScheduleId}|${activityId}|${day}`),
+        );
         set({
           guruActivityStudents: shown ?? entries,
           guruActivitySummary:
