@@ -1,8 +1,22 @@
 import type { GeoPosition, LocationPermission, LocationService } from './types';
 
+/** The browser's position error is no Error: carry its code and text in one, so it shows as text. */
+class PositionFailure extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message || 'Lokasi tidak dapat dibaca');
+    this.name = 'PositionFailure';
+  }
+}
+
 const readPosition = () =>
   new Promise<GeolocationPosition>((resolve, reject) =>
-    navigator.geolocation.getCurrentPosition(resolve, reject, { enableHighAccuracy: true, maximumAge: 0 }),
+    navigator.geolocation.getCurrentPosition(resolve, (e) => reject(new PositionFailure(e.code, e.message)), {
+      enableHighAccuracy: true,
+      maximumAge: 0,
+    }),
   );
 
 /** The browser's geolocation. A browser has no switch for the location service: it is on when the API exists. */
@@ -23,7 +37,7 @@ export function createLocationService(): LocationService {
         await readPosition();
         return 'granted';
       } catch (e) {
-        const code = (e as GeolocationPositionError).code;
+        const code = (e as PositionFailure).code;
         return code === 1 ? 'deniedForever' : 'granted';
       }
     },
