@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Dimensions, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -5,39 +6,50 @@ import type { OpenDialog, OpenSheet, UiHostController } from './uiHost';
 
 export const kNoticeDurationMs = 4000;
 
-function DialogView({ dialog }: { dialog: OpenDialog }) {
+// On Android a Modal is a window of its own above the app's, so each dialog gets a Modal too and the short
+// notice is drawn inside the topmost one; otherwise both would stay hidden behind an open sheet.
+
+function DialogView({ dialog, notice }: { dialog: OpenDialog; notice: ReactNode }) {
   const { options } = dialog;
   const dismissable = options.dismissable ?? true;
   return (
-    <Dialog visible dismissable={dismissable} onDismiss={() => dialog.close()} testID="ui-dialog">
-      {options.title ? <Dialog.Title>{options.title}</Dialog.Title> : null}
-      <Dialog.Content>
-        {options.message ? <Text variant="bodyMedium">{options.message}</Text> : null}
-        {options.content}
-      </Dialog.Content>
-      <Dialog.Actions>
-        {options.actions.map((a) => (
-          <Button key={a.label} mode={a.mode ?? 'text'} testID={a.testID} onPress={() => dialog.close(a.value)}>
-            {a.label}
-          </Button>
-        ))}
-      </Dialog.Actions>
-    </Dialog>
+    <Modal transparent animationType="none" visible onRequestClose={() => dismissable && dialog.close()}>
+      <Portal.Host>
+        <Dialog visible dismissable={dismissable} onDismiss={() => dialog.close()} testID="ui-dialog">
+          {options.title ? <Dialog.Title>{options.title}</Dialog.Title> : null}
+          <Dialog.Content>
+            {options.message ? <Text variant="bodyMedium">{options.message}</Text> : null}
+            {options.content}
+          </Dialog.Content>
+          <Dialog.Actions>
+            {options.actions.map((a) => (
+              <Button key={a.label} mode={a.mode ?? 'text'} testID={a.testID} onPress={() => dialog.close(a.value)}>
+                {a.label}
+              </Button>
+            ))}
+          </Dialog.Actions>
+        </Dialog>
+        {notice}
+      </Portal.Host>
+    </Modal>
   );
 }
 
-function SheetView({ sheet }: { sheet: OpenSheet }) {
+function SheetView({ sheet, notice }: { sheet: OpenSheet; notice: ReactNode }) {
   const { heightFraction, dismissable = true } = sheet.options;
   const height = heightFraction ? Dimensions.get('window').height * heightFraction : undefined;
   return (
     <Modal transparent animationType="slide" visible onRequestClose={() => dismissable && sheet.close()}>
-      <View style={styles.sheetBackdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={() => dismissable && sheet.close()} />
-        <View style={[styles.sheet, height ? { height } : { maxHeight: '92%' }]} testID="ui-sheet">
-          <View style={styles.grabber} />
-          {sheet.render(sheet.close)}
+      <Portal.Host>
+        <View style={styles.sheetBackdrop}>
+          <Pressable style={StyleSheet.absoluteFill} onPress={() => dismissable && sheet.close()} />
+          <View style={[styles.sheet, height ? { height } : { maxHeight: '92%' }]} testID="ui-sheet">
+            <View style={styles.grabber} />
+            {sheet.render(sheet.close)}
+          </View>
         </View>
-      </View>
+        {notice}
+      </Portal.Host>
     </Modal>
   );
 }
@@ -45,21 +57,29 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
 export function UiHostView({ host }: { host: UiHostController }) {
   const overlays = useStore(host.store, (s) => s.overlays);
   const notice = useStore(host.store, (s) => s.notice);
+  const topId = overlays.length > 0 ? overlays[overlays.length - 1].id : null;
+  const noticeView = (
+    <Snackbar
+      key={notice?.id ?? 0}
+      visible={notice !== null}
+      duration={kNoticeDurationMs}
+      onDismiss={() => host.dismissNotice()}
+      testID="ui-notice"
+    >
+      {notice?.text ?? ''}
+    </Snackbar>
+  );
   return (
     <>
-      {overlays.map((o) => (o.kind === 'sheet' ? <SheetView key={o.id} sheet={o} /> : null))}
-      <Portal>
-        {overlays.map((o) => (o.kind === 'dialog' ? <DialogView key={o.id} dialog={o} /> : null))}
-        <Snackbar
-          key={notice?.id ?? 0}
-          visible={notice !== null}
-          duration={kNoticeDurationMs}
-          onDismiss={() => host.dismissNotice()}
-          testID="ui-notice"
-        >
-          {notice?.text ?? ''}
-        </Snackbar>
-      </Portal>
+      {overlays.map((o) => {
+        const own = o.id === topId ? noticeView : null;
+        return o.kind === 'sheet' ? (
+          <SheetView key={o.id} sheet={o} notice={own} />
+        ) : (
+          <DialogView key={o.id} dialog={o} notice={own} />
+        );
+      })}
+      {topId === null ? <Portal>{noticeView}</Portal> : null}
     </>
   );
 }
