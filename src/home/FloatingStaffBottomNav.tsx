@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { IconName } from './menuEntries';
 
 export const kNavAccent = '#138D82';
@@ -43,6 +44,8 @@ interface Props {
 
 export function FloatingStaffBottomNav({ labels, icons, currentIndex, onSelect }: Props) {
   const centreSelected = currentIndex === 2;
+  // Android draws the app under its navigation bar: keep the bar above it.
+  const { bottom } = useSafeAreaInsets();
   const [fill] = useState(() => new Animated.Value(centreSelected ? 1 : 0));
   useEffect(() => {
     Animated.timing(fill, { toValue: centreSelected ? 1 : 0, duration: 180, useNativeDriver: false }).start();
@@ -59,7 +62,7 @@ export function FloatingStaffBottomNav({ labels, icons, currentIndex, onSelect }
     />
   );
   return (
-    <View style={styles.container} pointerEvents="box-none" testID="bottom-nav">
+    <View style={[styles.container, { bottom }]} pointerEvents="box-none" testID="bottom-nav">
       <View style={styles.bar}>
         {item(0)}
         {item(1)}
@@ -87,7 +90,7 @@ export function FloatingStaffBottomNav({ labels, icons, currentIndex, onSelect }
 }
 
 const styles = StyleSheet.create({
-  container: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 104, justifyContent: 'flex-end' },
+  container: { position: 'absolute', left: 0, right: 0, height: 104, justifyContent: 'flex-end' },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,4 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { HomePage } from './HomePage';
 import { AppProviders, createTestHome, teacherUser } from './testing/homeHarness';
 import type { HomeInputs } from './homeTypes';
@@ -46,5 +48,20 @@ describe('home screen shell', () => {
     fireEvent.press(screen.getByTestId('nav-tab-1'));
     expect(home.store.getState().tab).toBe(1);
     expect(screen.getByText('Menu Aktifitas')).toBeTruthy();
+  });
+
+  it('keeps the bar and the tab content above the system navigation area', () => {
+    const home = createTestHome({ inputs: { role: 'kepalaSekolah' } });
+    const inputs = { role: 'kepalaSekolah', user: {}, baseUrl: 'https://guru.kolivra.test', cookieHeader: '' } as const;
+    const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 24 } };
+    render(
+      <AppProviders services={home.services}>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <HomePage inputs={inputs} store={home.store} />
+        </SafeAreaProvider>
+      </AppProviders>,
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('bottom-nav').props.style)).toMatchObject({ bottom: 24, height: 104 });
+    expect(StyleSheet.flatten(screen.getByTestId('home-tab-view-kepalaSekolah-0').props.style).paddingBottom).toBe(120);
   });
 });

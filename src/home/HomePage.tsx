@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useServices } from '../app/services';
 import { FloatingStaffBottomNav } from './FloatingStaffBottomNav';
 import { HomeHeader } from './HomeHeader';
@@ -13,8 +13,10 @@ function TabBody() {
   const role = useHome((s) => s.role);
   const tab = useHome((s) => s.tab);
   const view = useHome((s) => kHomeTabs[s.role][s.tab].view(s));
+  // The bottom bar floats over the tab's lower edge, above the system navigation area.
+  const { bottom } = useSafeAreaInsets();
   return (
-    <View style={styles.body} testID={`home-tab-view-${role}-${tab}`}>
+    <View style={[styles.body, { paddingBottom: 96 + bottom }]} testID={`home-tab-view-${role}-${tab}`}>
       {view ? view() : null}
     </View>
   );
@@ -56,5 +58,5 @@ export function HomePage({ inputs, store: given }: { inputs: HomeInputs; store?:
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { flex: 1, paddingBottom: 96 },
+  body: { flex: 1 },
 });
