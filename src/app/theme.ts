@@ -5,7 +5,7 @@ export const kSeedColor = '#0F766E';
 
 export const appTheme: MD3Theme = {
   ...MD3LightTheme,
-  animation: { scale: 1 },
+  animation: { scale: 1, defaultAnimationDuration: 200 },
   colors: {
     ...MD3LightTheme.colors,
     primary: '#0F766E',

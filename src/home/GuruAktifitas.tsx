@@ -1,4 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Surface, Text } from 'react-native-paper';
 import { useHome } from './homeStoreContext';
@@ -41,6 +42,7 @@ function MenuTile({ entry }: { entry: MenuEntry }) {
 
 export function GuruAktifitas() {
   const openActivity = useHome((s) => s.openActivity);
+  const backButton = useHome((s) => s.buildAktifitasBackButton);
   const view = useHome((s) => {
     switch (s.openActivity) {
       case 'Mengajar':
@@ -62,20 +64,20 @@ export function GuruAktifitas() {
   if ((kMenuActivities as readonly string[]).includes(openActivity)) {
     return (
       <View style={styles.fill} testID="activity-view">
-        <AktifitasBackButton label={openActivity} />
+        {backButton(openActivity)}
         <View style={styles.fill}>{view ? view() : null}</View>
       </View>
     );
   }
-  return <ActivityMenu />;
+  return <ActivityMenu backButton={backButton} />;
 }
 
-function ActivityMenu() {
+function ActivityMenu({ backButton }: { backButton: (label: string) => ReactElement }) {
   const rows: MenuEntry[][] = [];
   for (let i = 0; i < kMenuEntries.length; i += 2) rows.push(kMenuEntries.slice(i, i + 2));
   return (
     <ScrollView contentContainerStyle={styles.menu} testID="activity-menu">
-      <AktifitasBackButton label="Menu Aktifitas" />
+      {backButton('Menu Aktifitas')}
       {rows.map((row) => (
         <View key={row[0].label} style={styles.row}>
           {row.map((entry) => (

@@ -3,7 +3,7 @@ import { kFixedServerBaseUrl } from '../app/appConfig';
 import { extractCookieHeader } from '../backend/apiHelpers';
 import { asObject, firstText, isOk, messageOr, type JsonObject } from '../backend/json';
 import { StaffRoles } from '../session/staffRole';
-import { GuruAktifitas } from './GuruAktifitas';
+import { AktifitasBackButton, GuruAktifitas } from './GuruAktifitas';
 import type { HomeSliceCreator } from './homeTypes';
 import { StaffProfil } from './StaffProfil';
 
@@ -29,6 +29,8 @@ export interface TeacherMenuSlice {
   teacherActivationDate: string;
 
   buildGuruAktifitas(): ReactElement;
+  /** The header row of an opened activity (and the menu's title row). */
+  buildAktifitasBackButton(label: string): ReactElement;
   /** The back arrow of the menu and of an opened activity. */
   closeOpenActivity(): void;
   /** A tap on a tile of the activity menu. */
@@ -65,6 +67,8 @@ export const createTeacherMenuSlice: HomeSliceCreator<TeacherMenuSlice> = (set, 
     teacherActivationDate: '',
 
     buildGuruAktifitas: () => <GuruAktifitas />,
+
+    buildAktifitasBackButton: (label) => <AktifitasBackButton label={label} />,
 
     closeOpenActivity() {
       set({ openActivity: '' });
