@@ -3,8 +3,8 @@
 set -euo pipefail
 ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 cd "$ROOT"
-# The browser keeps the school's clock, like the server and the phones at school.
-export TZ="${TZ:-Asia/Jakarta}"
+# Browser and server read one clock: the host's zone unless TZ is set (the server alone would take the school's).
+export TZ="${TZ:-$(cat /etc/timezone 2>/dev/null || echo UTC)}"
 
 CHROMIUM="${CHROMIUM_PATH:-/usr/bin/chromium}"
 if [ ! -x "$CHROMIUM" ]; then
