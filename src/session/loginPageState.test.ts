@@ -205,6 +205,16 @@ describe('session restore', () => {
     expect(t.platform.secrets.data.get('staff_session_cookie')).toBe('PHPSESSID=new');
   });
 
+  it('takes the last identifier for the device sign-in when the record has no number', async () => {
+    const t = setup();
+    await stored(t, 'guru', day, { full_name: 'Siti', whatsapp: null, employee_id: ' 1987 ' });
+    t.http.stage(jsonResponse({ ok: false }), jsonResponse({ ok: true }));
+    await t.s().restoreAndAutoLogin();
+    expect(fieldsOf(t.http.requests[1]).slice(1, 4)).toEqual([['whatsapp', '6281234567890'], ['username', '6281234567890'], ['employee_id', '1987']]);
+    // No Set-Cookie on the renewal: the stored cookie header goes on.
+    expect(t.nav.events[0]).toMatchObject({ inputs: { role: 'guru', cookieHeader: 'PHPSESSID=old' } });
+  });
+
   it('shows the form when a refused teacher record has no employee number', async () => {
     const t = setup();
     await stored(t, 'guru', day, { full_name: 'Tanpa NIP', whatsapp: '0812' });

@@ -204,7 +204,7 @@ export function createLoginPageState(services: AppServices): LoginStore {
           const stored = session.decodeUser();
           const employeeId = asText(stored.employee_id).trim();
           const wa = normalizeWhatsapp(
-            stored.whatsapp === undefined ? session.loginIdentifier : asText(stored.whatsapp),
+            stored.whatsapp === undefined || stored.whatsapp === null ? session.loginIdentifier : asText(stored.whatsapp),
           );
           if (employeeId === '' || wa === '') return false;
           const device = await get().loginDevicePayload();
