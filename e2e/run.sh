@@ -17,8 +17,9 @@ fi
 
 PORT="${E2E_PORT:-$(node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")}"
 BASE="http://127.0.0.1:$PORT"
-BUILD_DIR="$ROOT/e2e/.build/dist"
 WORK="$(mktemp -d)"
+# Each run builds into its own folder, so runs side by side cannot swap each other's server address.
+BUILD_DIR="$WORK/dist"
 SERVER_PID=""
 
 cleanup() {
@@ -31,7 +32,6 @@ cleanup() {
 trap cleanup EXIT
 
 echo "e2e: building the browser app for $BASE"
-rm -rf "$BUILD_DIR"
 # --clear: Metro's cache does not notice a changed EXPO_PUBLIC_ value and would keep an old server address.
 (cd "${E2E_APP_DIR:-$ROOT}" && EXPO_PUBLIC_SERVER_BASE_URL="$BASE" npx expo export --clear --platform web --output-dir "$BUILD_DIR") >"$WORK/build.log" 2>&1 || {
   cat "$WORK/build.log" >&2
