@@ -56,9 +56,11 @@ function ManagementScreen({ route, navigation }: NativeStackScreenProps<RootRout
   return <ManagementPlaceholder onBack={() => navigation.goBack()} />;
 }
 
-const linking: LinkingOptions<RootRoutes> = {
+export const linking: LinkingOptions<RootRoutes> = {
   prefixes: [],
   config: { screens: { '/login': 'login' } },
+  // The other screens carry the session in their params: keep those out of the browser's address bar.
+  getPathFromState: (state) => (state.routes[state.index ?? state.routes.length - 1]?.name === '/login' ? '/login' : '/'),
 };
 
 export function EdunaraStaffApp({ platform, services: given }: { platform: Platform; services?: AppServices }) {
