@@ -23,7 +23,7 @@ export function createHomePageState(inputs: HomeInputs, services: AppServices): 
   const ui: UiHost = {
     showDialog: (o) => root.showDialog(o.content === undefined ? o : { ...o, content: provide(o.content) }),
     openSheet: (render, o) => root.openSheet((close) => provide(render(close)), o),
-    showNotice: (text) => root.showNotice(text),
+    showNotice: (text, tone) => root.showNotice(text, tone),
     closeAll: () => root.closeAll(),
   };
   const ctx: HomeContext = { ...services, ui, inputs };

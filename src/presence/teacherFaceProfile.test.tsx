@@ -143,6 +143,7 @@ describe('the presence tab', () => {
     expect(screen.getByTestId('presence-card-Masuk-value')).toHaveTextContent('07:12');
     expect(screen.getByTestId('presence-main-button')).toBeDisabled();
     expect(t.home.ui.notices).toEqual(['Berhasil']);
+    expect(t.home.ui.noticeTones).toEqual(['success']);
     expect(t.s().teacherActivationDate).toBe(today);
   });
 

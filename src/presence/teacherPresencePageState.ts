@@ -294,7 +294,7 @@ export function createTeacherPresencePageState(
             answer = await get().request('attendance_submit', form);
           }
           if (!isOk(answer)) throw new AppException(messageOr(answer, kPresenceTexts.submitFailed));
-          if (shown()) ui.showNotice(messageOr(answer, enroll ? 'Wajah berhasil direkam' : 'Presensi berhasil'));
+          if (shown()) ui.showNotice(messageOr(answer, enroll ? 'Wajah berhasil direkam' : 'Presensi berhasil'), 'success');
           await get().load();
           inputs.onPhotoUrl?.(asText(profileOf(get().presenceData)?.photo_url));
           if (!enroll) inputs.onActivated();

@@ -64,6 +64,7 @@ export function UiHostView({ host }: { host: UiHostController }) {
       visible={notice !== null}
       duration={kNoticeDurationMs}
       onDismiss={() => host.dismissNotice()}
+      style={notice?.tone === 'success' ? styles.success : undefined}
       testID="ui-notice"
     >
       {notice?.text ?? ''}
@@ -85,6 +86,7 @@ export function UiHostView({ host }: { host: UiHostController }) {
 }
 
 const styles = StyleSheet.create({
+  success: { backgroundColor: '#15803D' },
   sheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.35)' },
   sheet: {
     backgroundColor: '#FFFFFF',

@@ -17,6 +17,8 @@ export interface DialogOptions<T> {
   dismissable?: boolean;
 }
 
+export type NoticeTone = 'neutral' | 'success';
+
 export interface SheetOptions {
   /** Part of the screen height the sheet takes, e.g. 0.84. Without it the sheet fits its content. */
   heightFraction?: number;
@@ -29,8 +31,8 @@ export type SheetRender<T> = (close: (value?: T) => void) => ReactNode;
 export interface UiHost {
   showDialog<T>(options: DialogOptions<T>): Promise<T | undefined>;
   openSheet<T>(render: SheetRender<T>, options?: SheetOptions): Promise<T | undefined>;
-  /** A short notice at the bottom of the screen (about 4 seconds). */
-  showNotice(text: string): void;
+  /** A short notice at the bottom of the screen (about 4 seconds); 'success' shows it in green. */
+  showNotice(text: string, tone?: NoticeTone): void;
   /** Closes every open dialog and sheet (each resolves with no value). */
   closeAll(): void;
 }
@@ -52,7 +54,7 @@ export interface OpenSheet {
 
 export interface UiHostState {
   overlays: (OpenDialog | OpenSheet)[];
-  notice: { id: number; text: string } | null;
+  notice: { id: number; text: string; tone: NoticeTone } | null;
 }
 
 export interface UiHostController extends UiHost {
@@ -85,8 +87,8 @@ export function createUiHost(): UiHostController {
       open<T>((id, close) => ({ kind: 'dialog', id, options: options as DialogOptions<unknown>, close })),
     openSheet: <T>(render: SheetRender<T>, options: SheetOptions = {}) =>
       open<T>((id, close) => ({ kind: 'sheet', id, render: render as SheetRender<unknown>, options, close })),
-    showNotice(text) {
-      store.setState({ notice: { id: nextId++, text } });
+    showNotice(text, tone = 'neutral') {
+      store.setState({ notice: { id: nextId++, text, tone } });
     },
     dismissNotice() {
       store.setState({ notice: null });

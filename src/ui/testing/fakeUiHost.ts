@@ -1,4 +1,4 @@
-import type { DialogOptions, SheetOptions, SheetRender, UiHost } from '../uiHost';
+import type { DialogOptions, NoticeTone, SheetOptions, SheetRender, UiHost } from '../uiHost';
 
 export interface FakeDialog {
   options: DialogOptions<unknown>;
@@ -19,6 +19,8 @@ export class FakeUiHost implements UiHost {
   readonly openDialogs: FakeDialog[] = [];
   readonly sheets: FakeSheet[] = [];
   readonly notices: string[] = [];
+  /** The tone of each notice, in the same order. */
+  readonly noticeTones: NoticeTone[] = [];
   /** When set, every dialog is answered at once by pressing this label. */
   autoPress: string | null = null;
 
@@ -49,8 +51,9 @@ export class FakeUiHost implements UiHost {
     });
   }
 
-  showNotice(text: string): void {
+  showNotice(text: string, tone: NoticeTone = 'neutral'): void {
     this.notices.push(text);
+    this.noticeTones.push(tone);
   }
 
   closeAll(): void {
