@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { AppException, failureText } from '../backend/failure';
 import { asInt, asList, asObject, asText, isJsonObject, isOk, messageOr, type JsonObject } from '../backend/json';
 import { runHomeLoader } from '../home/homeLoader';
+import type { HomePageState } from '../home/homePageState';
 import type { HomeSliceCreator } from '../home/homeTypes';
 import { buildActivityAttendanceSummary, buildClassAttendanceSummary } from './attendanceSummary';
 import { ActivityAttendanceContent, ActivityPresenceButtons } from './ActivityAttendanceContent';
@@ -106,6 +107,18 @@ interface Pending {
 const pendingIn = (pending: ReadonlyMap<number, Pending>, scope: string) =>
   new Map([...pending].filter(([, p]) => p.scope === scope).map(([id, p]) => [id, p.status]));
 
+/** Where one kind of presence lives in the state: its list, summary, locks and running submissions. */
+interface PresenceList {
+  listKey: 'students' | 'guruActivityStudents';
+  summaryKey: 'classAttendanceSummary' | 'guruActivitySummary';
+  busyKey: 'guruPresenceBusyIds' | 'guruActivityBusyIds';
+  statusField: string;
+  summarise: (students: readonly JsonObject[]) => JsonObject;
+  pending: Map<number, Pending>;
+  refusedText: string;
+  storedText: string;
+}
+
 const kEmptyActivity = {
   guruActivityChoices: [] as JsonObject[],
   guruActivityStudents: [] as JsonObject[],
@@ -122,6 +135,93 @@ export const createAttendanceSlice: HomeSliceCreator<AttendanceSlice> = (set, ge
   const reportDay = () => get().ymd(get().guruReportDate);
   const notice = (text: string) => {
     if (get().isShown()) ui.showNotice(text);
+  };
+
+  /**
+   * One student's change, shown at once and locked until the server's final answer. When it fails, a re-read
+   * decides: keep what the server holds, or roll back this student's entries.
+   */
+  const submitPresence = async (
+    list: PresenceList,
+    status: string,
+    studentId: number,
+    call: {
+      scope: string;
+      action: string;
+      form: [string, string][];
+      recover: () => Promise<boolean>;
+      onStored?: (final: JsonObject) => Promise<void>;
+    },
+  ): Promise<void> => {
+    const s = get();
+    const before = { students: s[list.listKey], summary: s[list.summaryKey] };
+    const change = applyStatus(before.students, studentId, list.statusField, status);
+    list.pending.set(studentId, { status, scope: call.scope });
+    set({
+      [list.busyKey]: withId(s[list.busyKey], studentId),
+      [list.listKey]: change.list,
+      [list.summaryKey]: list.summarise(change.list),
+    } as Partial<HomePageState>);
+    try {
+      let final: JsonObject;
+      try {
+        const { data } = await backend.call({
+          base: s.baseUrl,
+          module: 'teacher',
+          action: call.action,
+          form: call.form,
+          cookieHeader: s.cookieHeader,
+          decoding: 'cleaned',
+        });
+        final = await get().resolveQueuedRequest(data);
+        if (!isOk(final)) throw new AppException(messageOr(final, list.refusedText));
+      } catch (error) {
+        platform.log.log(`${call.action} ${studentId}: ${failureText(error)}`);
+        list.pending.delete(studentId);
+        const held = await call.recover();
+        if (!get().isShown()) return;
+        if (held) {
+          ui.showNotice(list.storedText);
+        } else {
+          const now = get()[list.listKey];
+          if (now === change.list) {
+            set({ [list.listKey]: before.students, [list.summaryKey]: before.summary } as Partial<HomePageState>);
+          } else {
+            // Other changes landed meanwhile: put back only this student's entries.
+            const reverted = revertChange(now, change);
+            if (reverted) {
+              set({ [list.listKey]: reverted, [list.summaryKey]: list.summarise(reverted) } as Partial<HomePageState>);
+            }
+          }
+          ui.showNotice(kConnectionLostText);
+        }
+        return;
+      }
+      await call.onStored?.(final);
+    } finally {
+      list.pending.delete(studentId);
+      if (get().isShown()) set({ [list.busyKey]: withoutId(get()[list.busyKey], studentId) } as Partial<HomePageState>);
+    }
+  };
+  const classList: PresenceList = {
+    listKey: 'students',
+    summaryKey: 'classAttendanceSummary',
+    busyKey: 'guruPresenceBusyIds',
+    statusField: 'class_presence_status',
+    summarise: buildClassAttendanceSummary,
+    pending: pendingClass,
+    refusedText: 'Gagal menyimpan kehadiran',
+    storedText: kClassStoredText,
+  };
+  const activityList: PresenceList = {
+    listKey: 'guruActivityStudents',
+    summaryKey: 'guruActivitySummary',
+    busyKey: 'guruActivityBusyIds',
+    statusField: 'activity_presence_status',
+    summarise: buildActivityAttendanceSummary,
+    pending: pendingActivity,
+    refusedText: 'Gagal menyimpan absensi kegiatan',
+    storedText: kActivityStoredText,
   };
 
   return {
@@ -207,57 +307,20 @@ export const createAttendanceSlice: HomeSliceCreator<AttendanceSlice> = (set, ge
       const s = get();
       if (s.guruPresenceBulkBusy || s.guruPresenceBusyIds.has(studentId)) return;
       const day = reportDay();
-      const snapshot = { students: s.students, summary: s.classAttendanceSummary };
-      const change = applyStatus(s.students, studentId, 'class_presence_status', status);
-      pendingClass.set(studentId, { status, scope: `${lessonId}|${day}` });
-      set({
-        guruPresenceBusyIds: withId(s.guruPresenceBusyIds, studentId),
-        students: change.list,
-        classAttendanceSummary: buildClassAttendanceSummary(change.list),
+      await submitPresence(classList, status, studentId, {
+        scope: `${lessonId}|${day}`,
+        action: 'class_presence_submit',
+        form: [
+          ['lesson_schedule_id', String(lessonId)],
+          ['student_id', String(studentId)],
+          ['presence_status', status],
+          ['check_date', day],
+        ],
+        recover: () => get().recoverClassPresenceAfterConnectionError(status, lessonId, studentId),
+        onStored: async (final) => {
+          if (waNotSent(final) && get().isShown()) await get().showWaFailedAlert();
+        },
       });
-      try {
-        let final: JsonObject;
-        try {
-          const { data } = await backend.call({
-            base: s.baseUrl,
-            module: 'teacher',
-            action: 'class_presence_submit',
-            form: [
-              ['lesson_schedule_id', String(lessonId)],
-              ['student_id', String(studentId)],
-              ['presence_status', status],
-              ['check_date', day],
-            ],
-            cookieHeader: s.cookieHeader,
-            decoding: 'cleaned',
-          });
-          final = await get().resolveQueuedRequest(data);
-          if (!isOk(final)) throw new AppException(messageOr(final, 'Gagal menyimpan kehadiran'));
-        } catch (error) {
-          platform.log.log(`class presence ${studentId}: ${failureText(error)}`);
-          pendingClass.delete(studentId);
-          const held = await get().recoverClassPresenceAfterConnectionError(status, lessonId, studentId);
-          if (!get().isShown()) return;
-          if (held) {
-            ui.showNotice(kClassStoredText);
-          } else {
-            const now = get();
-            if (now.students === change.list) {
-              set({ students: snapshot.students, classAttendanceSummary: snapshot.summary });
-            } else {
-              // Other changes landed meanwhile: put back only this student's entries.
-              const reverted = revertChange(now.students, change);
-              if (reverted) set({ students: reverted, classAttendanceSummary: buildClassAttendanceSummary(reverted) });
-            }
-            ui.showNotice(kConnectionLostText);
-          }
-          return;
-        }
-        if (waNotSent(final) && get().isShown()) await get().showWaFailedAlert();
-      } finally {
-        pendingClass.delete(studentId);
-        if (get().isShown()) set({ guruPresenceBusyIds: withoutId(get().guruPresenceBusyIds, studentId) });
-      }
     },
 
     async submitGuruPresenceAll() {
@@ -429,66 +492,28 @@ export const createAttendanceSlice: HomeSliceCreator<AttendanceSlice> = (set, ge
       );
       if (current === 'hadir' || current === 'tidak_hadir') return;
       const day = reportDay();
-      const snapshot = { students: s.guruActivityStudents, summary: s.guruActivitySummary };
-      const change = applyStatus(s.guruActivityStudents, studentId, 'activity_presence_status', status);
-      pendingActivity.set(studentId, { status, scope: `${lessonId}|${activityId}|${day}` });
-      set({
-        guruActivityBusyIds: withId(s.guruActivityBusyIds, studentId),
-        guruActivityStudents: change.list,
-        guruActivitySummary: buildActivityAttendanceSummary(change.list),
-      });
-      try {
-        let final: JsonObject;
-        try {
-          const { data } = await backend.call({
-            base: s.baseUrl,
-            module: 'teacher',
-            action: 'activity_presence_submit',
-            form: [
-              ['lesson_schedule_id', String(lessonId)],
-              ['activity_id', String(activityId)],
-              ['student_id', String(studentId)],
-              ['presence_status', status],
-              ['check_date', day],
-            ],
-            cookieHeader: s.cookieHeader,
-            decoding: 'cleaned',
-          });
-          final = await get().resolveQueuedRequest(data);
-          if (!isOk(final)) throw new AppException(messageOr(final, 'Gagal menyimpan absensi kegiatan'));
-        } catch (error) {
-          platform.log.log(`activity presence ${studentId}: ${failureText(error)}`);
-          pendingActivity.delete(studentId);
-          const held = await get().recoverActivityPresenceAfterConnectionError(activityId, status, lessonId, studentId);
-          if (!get().isShown()) return;
-          if (held) {
-            ui.showNotice(kActivityStoredText);
-          } else {
-            const now = get();
-            if (now.guruActivityStudents === change.list) {
-              set({ guruActivityStudents: snapshot.students, guruActivitySummary: snapshot.summary });
-            } else {
-              const reverted = revertChange(now.guruActivityStudents, change);
-              if (reverted) {
-                set({ guruActivityStudents: reverted, guruActivitySummary: buildActivityAttendanceSummary(reverted) });
-              }
-            }
-            ui.showNotice(kConnectionLostText);
+      await submitPresence(activityList, status, studentId, {
+        scope: `${lessonId}|${activityId}|${day}`,
+        action: 'activity_presence_submit',
+        form: [
+          ['lesson_schedule_id', String(lessonId)],
+          ['activity_id', String(activityId)],
+          ['student_id', String(studentId)],
+          ['presence_status', status],
+          ['check_date', day],
+        ],
+        recover: () => get().recoverActivityPresenceAfterConnectionError(activityId, status, lessonId, studentId),
+        onStored: async (final) => {
+          if (waNotSent(final) && get().isShown()) await get().showWaFailedAlert();
+          if (get().isShown()) {
+            ui.showNotice(
+              status === 'hadir'
+                ? `Kehadiran kegiatan tersimpan. Poin: ${asInt(asObject(final.data).point)}.`
+                : 'Status tidak hadir kegiatan tersimpan.',
+            );
           }
-          return;
-        }
-        if (waNotSent(final) && get().isShown()) await get().showWaFailedAlert();
-        if (get().isShown()) {
-          ui.showNotice(
-            status === 'hadir'
-              ? `Kehadiran kegiatan tersimpan. Poin: ${asInt(asObject(final.data).point)}.`
-              : 'Status tidak hadir kegiatan tersimpan.',
-          );
-        }
-      } finally {
-        pendingActivity.delete(studentId);
-        if (get().isShown()) set({ guruActivityBusyIds: withoutId(get().guruActivityBusyIds, studentId) });
-      }
+        },
+      });
     },
 
     async recoverActivityPresenceAfterConnectionError(activityId, status, lessonScheduleId, studentId) {
