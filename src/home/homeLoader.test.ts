@@ -1,13 +1,13 @@
 import type { DecodedAnswer } from '../backend/backendClient';
 import { AppException } from '../backend/failure';
-import { runHomeLoader, type HomeLoaderSpec } from './homeLoader';
+import { runHomeLoader, type HomeLoader } from './homeLoader';
 import { createTestHome } from './testing/homeHarness';
 
 const answer = (data: object): Promise<DecodedAnswer> =>
   Promise.resolve({ data: data as DecodedAnswer['data'], response: { status: 200, headers: {}, body: new Uint8Array() } });
 
 // The loader writes two fields of the shell that every screen has, so the pattern is tested on its own.
-function run(call: () => Promise<DecodedAnswer>, variant: HomeLoaderSpec['variant'], closeFirst = false) {
+function run(call: () => Promise<DecodedAnswer>, variant: HomeLoader['variant'], closeFirst = false) {
   const home = createTestHome();
   home.store.setState({ openActivity: 'kept' });
   const changes: string[] = [];
@@ -26,7 +26,7 @@ function run(call: () => Promise<DecodedAnswer>, variant: HomeLoaderSpec['varian
 }
 
 describe('the home loader pattern', () => {
-  it.each<[string, () => Promise<DecodedAnswer>, HomeLoaderSpec['variant'], string, string]>([
+  it.each<[string, () => Promise<DecodedAnswer>, HomeLoader['variant'], string, string]>([
     ['fills the data', () => answer({ ok: true, day: '2025-03-10' }), 'standard', '', '2025-03-10'],
     ['shows the message of a refusal', () => answer({ ok: false, message: 'Tidak ada jadwal' }), 'standard', 'Tidak ada jadwal', ''],
     ['uses the default text without a message', () => answer({ ok: 'true', day: 'x' }), 'standard', 'Gagal memuat', ''],

@@ -6,7 +6,7 @@ import type { HomePageState } from './homePageState';
 
 type Key = keyof HomePageState & string;
 
-export interface HomeLoaderSpec {
+export interface HomeLoader {
   loadingKey: Key;
   errorKey: Key;
   /** The backend call with its decoding. */
@@ -21,28 +21,28 @@ export interface HomeLoaderSpec {
 }
 
 /** The one shape of every loader of the home screen. */
-export async function runHomeLoader(set: HomeSet, get: HomeGet, spec: HomeLoaderSpec): Promise<void> {
-  const variant = spec.variant ?? 'standard';
+export async function runHomeLoader(set: HomeSet, get: HomeGet, loader: HomeLoader): Promise<void> {
+  const variant = loader.variant ?? 'standard';
   if (variant === 'shownOnly' && !get().isShown()) return;
-  set({ [spec.loadingKey]: true, [spec.errorKey]: '' } as Partial<HomePageState>);
+  set({ [loader.loadingKey]: true, [loader.errorKey]: '' } as Partial<HomePageState>);
   let result: Partial<HomePageState>;
   try {
-    const { data } = await spec.call();
+    const { data } = await loader.call();
     if (!isOk(data)) {
-      const message = messageOr(data, spec.defaultText);
+      const message = messageOr(data, loader.defaultText);
       if (variant === 'thrownMessage') throw new AppException(message);
-      result = { [spec.errorKey]: message } as Partial<HomePageState>;
+      result = { [loader.errorKey]: message } as Partial<HomePageState>;
     } else {
-      result = spec.fill(data);
+      result = loader.fill(data);
     }
   } catch (error) {
-    const text = variant === 'thrownMessage' ? shownFailureText(error) : `${spec.failurePrefix ?? ''}${failureText(error)}`;
-    result = { [spec.errorKey]: text } as Partial<HomePageState>;
+    const text = variant === 'thrownMessage' ? shownFailureText(error) : `${loader.failurePrefix ?? ''}${failureText(error)}`;
+    result = { [loader.errorKey]: text } as Partial<HomePageState>;
   }
   if (variant === 'shownOnly') {
-    if (get().isShown()) set({ ...result, [spec.loadingKey]: false } as Partial<HomePageState>);
+    if (get().isShown()) set({ ...result, [loader.loadingKey]: false } as Partial<HomePageState>);
     return;
   }
   set(result);
-  if (get().isShown()) set({ [spec.loadingKey]: false } as Partial<HomePageState>);
+  if (get().isShown()) set({ [loader.loadingKey]: false } as Partial<HomePageState>);
 }
