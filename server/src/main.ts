@@ -34,8 +34,17 @@ function parseArgs(argv: string[]) {
   return out;
 }
 
-// The school keeps Western Indonesian Time whatever the host's zone is: "today", lesson hours and stamps follow the school's clock.
-if (!process.env.TZ) process.env.TZ = 'Asia/Jakarta';
+// "Today", lesson hours and stamps follow the host's clock, as a browser on the same machine does, unless the
+// school's own zone is set (SCHOOL_TZ=Asia/Jakarta).
+const schoolZone = process.env.SCHOOL_TZ;
+if (schoolZone) {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: schoolZone });
+  } catch {
+    throw new Error(`SCHOOL_TZ=${schoolZone} is not a time zone (for example Asia/Jakarta)`);
+  }
+  process.env.TZ = schoolZone;
+}
 
 const args = parseArgs(process.argv.slice(2));
 const server = await buildServer({ dataDir: args.data, distDir: args.dist, seedFile: args.seed, queue: args.queue, queueDelayMs: args.queueDelayMs });

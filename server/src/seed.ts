@@ -64,6 +64,8 @@ export function seedDatabase(db: Db, seed: SeedFile, now: Date): void {
   const rnd = prng(20240715);
   const today = ymd(now);
   const nowStamp = stamp(now);
+  // Nothing is seeded later than the moment of seeding: lists sorted newest first must show a new record on top.
+  const notLater = (at: string) => (at > nowStamp ? nowStamp : at);
 
   db.transaction(() => {
     for (const [key, value] of Object.entries(seed.settings)) setSetting(db, key, String(value));
@@ -144,12 +146,17 @@ export function seedDatabase(db: Db, seed: SeedFile, now: Date): void {
         if (r < 0.86) {
           const minutes = 6 * 60 + 15 + Math.floor(rnd() * 55);
           const out = back === 0 || rnd() < 0.08 ? null : `${date} ${clock(14 * 60 + Math.floor(rnd() * 75), Math.floor(rnd() * 60))}`;
-          insCheckin.run(sid, date, `${date} ${clock(minutes, Math.floor(rnd() * 60))}`, out);
+          const at = `${date} ${clock(minutes, Math.floor(rnd() * 60))}`;
+          // Today's later arrivals have not come in yet.
+          if (at <= nowStamp) insCheckin.run(sid, date, at, out);
         } else if (r < 0.91) {
           const minutes = 7 * 60 + 16 + Math.floor(rnd() * 40);
           const at = `${date} ${clock(minutes, Math.floor(rnd() * 60))}`;
-          insCheckin.run(sid, date, at, back === 0 ? null : `${date} ${clock(14 * 60 + Math.floor(rnd() * 75))}`);
-          lateRecords.push({ student: sid, date, at });
+          const out = back === 0 ? null : `${date} ${clock(14 * 60 + Math.floor(rnd() * 75))}`;
+          if (at <= nowStamp) {
+            insCheckin.run(sid, date, at, out);
+            lateRecords.push({ student: sid, date, at });
+          }
         } else if (back > 0 && r < 0.95) {
           insStatus.run(sid, date, rnd() < 0.5 ? 'sakit' : 'izin', `${date} 08:00:00`);
         } else if (back > 0 && r < 0.965) {
@@ -177,8 +184,10 @@ export function seedDatabase(db: Db, seed: SeedFile, now: Date): void {
     const scanRules = seed.tatatertibs.filter((r) => (r.is_active ?? 1) === 1 && !['TERLAMBAT-01', 'ALFA-01'].includes(r.code));
     for (let k = 0; k < 40; k++) {
       const rule = ruleIds.get(scanRules[k % scanRules.length].code)!;
-      const date = addDays(today, -Math.floor(rnd() * days));
-      insRecord.run(rule.id, studentIds[Math.floor(rnd() * studentIds.length)], teacherList[k % teacherList.length].id, rule.point, date, `${date} ${clock(8 * 60 + Math.floor(rnd() * 300))}`, 'scan');
+      let date = addDays(today, -Math.floor(rnd() * days));
+      const time = clock(8 * 60 + Math.floor(rnd() * 300));
+      if (`${date} ${time}` > nowStamp) date = addDays(date, -1);
+      insRecord.run(rule.id, studentIds[Math.floor(rnd() * studentIds.length)], teacherList[k % teacherList.length].id, rule.point, date, `${date} ${time}`, 'scan');
     }
 
     const insActivity = db.prepare(
@@ -213,7 +222,7 @@ export function seedDatabase(db: Db, seed: SeedFile, now: Date): void {
     );
     for (const m of seed.messages) {
       const account = m.teacher ? teacherIds.get(m.teacher) ?? null : null;
-      insMessage.run(m.source, m.audience, account ? 'teacher' : null, account, m.title, m.message_text, m.created_by_name, `${addDays(today, -m.days_ago)} 07:30:00`);
+      insMessage.run(m.source, m.audience, account ? 'teacher' : null, account, m.title, m.message_text, m.created_by_name, notLater(`${addDays(today, -m.days_ago)} 07:30:00`));
     }
 
     const insLeave = db.prepare(
@@ -221,7 +230,7 @@ export function seedDatabase(db: Db, seed: SeedFile, now: Date): void {
     );
     for (const l of seed.leave_requests) {
       const tid = teacherIds.get(l.teacher);
-      if (tid) insLeave.run(tid, l.leave_type, addDays(today, l.start_offset_days), addDays(today, l.end_offset_days), l.reason, l.status, `${addDays(today, Math.min(0, l.start_offset_days - 2))} 10:00:00`);
+      if (tid) insLeave.run(tid, l.leave_type, addDays(today, l.start_offset_days), addDays(today, l.end_offset_days), l.reason, l.status, notLater(`${addDays(today, Math.min(0, l.start_offset_days - 2))} 10:00:00`));
     }
   })();
 }
