@@ -8,8 +8,8 @@ set -euo pipefail
 ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 cd "$ROOT"
 
-FAKETIME="${FAKETIME_BIN:-/usr/bin/faketime}"
-if [ ! -x "$FAKETIME" ]; then
+FAKETIME_CMD="${FAKETIME_BIN:-/usr/bin/faketime}"
+if [ ! -x "$FAKETIME_CMD" ]; then
   echo "clock-matrix: faketime not found (apt-get install faketime)" >&2
   exit 1
 fi
@@ -23,30 +23,31 @@ ZONES=("Asia/Jakarta" "UTC")
 export FAKETIME_DONT_FAKE_MONOTONIC=1
 export TMPDIR="${TMPDIR:-/tmp}"
 
+LOGS="$(mktemp -d)"
 failed=()
 run() {
-  local label="$1" zone="$2" at="$3"
+  local label="$1" zone="$2" target="$3"
   shift 3
-  local log
-  log="$(mktemp)"
-  # faketime reads the start in the zone of the process it runs.
-  if TZ="$zone" "$FAKETIME" -f "@$at" "$@" >"$log" 2>&1; then
+  local log="$LOGS/$(echo "$label" | tr -c 'a-zA-Z0-9' '_').log"
+  # An offset from the real clock, not a date: a date would be read in the zone of each process, and the
+  # tests start processes in other zones.
+  local offset=$(( target - $(date +%s) ))
+  if TZ="$zone" "$FAKETIME_CMD" -f "$( [ "$offset" -ge 0 ] && echo "+$offset" || echo "$offset" )" "$@" >"$log" 2>&1; then
     echo "  ok    $label"
   else
-    echo "  FAIL  $label (last lines below)"
-    tail -n 40 "$log" | sed 's/^/        /'
+    echo "  FAIL  $label (log: $log)"
+    grep -E -A12 '^\s*not ok|FAIL |●' "$log" | head -n 60 | sed 's/^/        /' || tail -n 30 "$log" | sed 's/^/        /'
     failed+=("$label")
   fi
-  rm -f "$log"
 }
 
 for t in "${TIMES[@]}"; do
   for zone in "${ZONES[@]}"; do
-    at="$(TZ="$zone" date -d "$DAY $t +0700" '+%Y-%m-%d %H:%M:%S')"
-    echo "$DAY $t WIB on a $zone host (host clock $at):"
-    run "server tests, $t WIB, $zone host" "$zone" "$at" npm --prefix server test
-    run "app tests, $t WIB, $zone host" "$zone" "$at" npm run test:unit -- --maxWorkers=2
-    if [ "$E2E" = 1 ]; then run "browser tests, $t WIB, $zone host" "$zone" "$at" bash e2e/run.sh; fi
+    target="$(date -d "$DAY $t +0700" +%s)"
+    echo "$DAY $t WIB on a $zone host (host clock $(TZ="$zone" date -d "@$target" '+%Y-%m-%d %H:%M %Z')):"
+    run "server tests, $t WIB, $zone host" "$zone" "$target" npm --prefix server test
+    run "app tests, $t WIB, $zone host" "$zone" "$target" npm run test:unit -- --maxWorkers=2
+    if [ "$E2E" = 1 ]; then run "browser tests, $t WIB, $zone host" "$zone" "$target" bash e2e/run.sh; fi
   done
 done
 
