@@ -14,6 +14,16 @@ export class TimeoutFailure extends Error {
   }
 }
 
+export const kTransportFailureText = 'Koneksi ke server gagal';
+
+/** No answer from the server: no network, refused or broken connection. The text keeps "gagal" (failed). */
+export class TransportFailure extends Error {
+  constructor(readonly detail: string) {
+    super(kTransportFailureText);
+    this.name = 'TransportFailure';
+  }
+}
+
 export class FormatFailure extends Error {
   constructor(message: string) {
     super(message);

@@ -1,3 +1,4 @@
+import { TransportFailure } from '../backend/failure';
 import type { HttpClient, HttpRequest, HttpResponse, MultipartFile } from './types';
 
 type FilePartFactory = (file: MultipartFile) => Promise<Blob | object>;
@@ -50,7 +51,13 @@ export function createFetchHttpClient(options: FetchHttpClientOptions): HttpClie
         }
         init.body = form;
       }
-      const res = await doFetch(request.url, init);
+      let res: Response;
+      try {
+        res = await doFetch(request.url, init);
+      } catch (error) {
+        // The platform's own text ("Failed to fetch", "Network request failed") is English.
+        throw new TransportFailure(error instanceof Error ? error.message : String(error));
+      }
       const headers: Record<string, string> = {};
       res.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;
@@ -58,7 +65,12 @@ export function createFetchHttpClient(options: FetchHttpClientOptions): HttpClie
       const cookie = joinedSetCookie(res.headers);
       if (cookie !== null) headers['set-cookie'] = cookie;
       else delete headers['set-cookie'];
-      const buffer = await res.arrayBuffer();
+      let buffer: ArrayBuffer;
+      try {
+        buffer = await res.arrayBuffer();
+      } catch (error) {
+        throw new TransportFailure(error instanceof Error ? error.message : String(error));
+      }
       return { status: res.status, headers, body: new Uint8Array(buffer) };
     },
   };
