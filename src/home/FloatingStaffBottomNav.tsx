@@ -2,11 +2,14 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useReservedNoticeSpace } from '../ui/noticeSpace';
 import type { IconName } from './menuEntries';
 
 export const kNavAccent = '#138D82';
 export const kNavGrey = '#8492A6';
 export const kNavCenterSelected = '#0F766E';
+/** Height of the bar with its raised centre button. */
+export const kNavHeight = 104;
 
 interface ItemProps {
   label: string;
@@ -46,6 +49,7 @@ export function FloatingStaffBottomNav({ labels, icons, currentIndex, onSelect }
   const centreSelected = currentIndex === 2;
   // Android draws the app under its navigation bar: keep the bar above it.
   const { bottom } = useSafeAreaInsets();
+  useReservedNoticeSpace(kNavHeight + bottom);
   const [fill] = useState(() => new Animated.Value(centreSelected ? 1 : 0));
   useEffect(() => {
     Animated.timing(fill, { toValue: centreSelected ? 1 : 0, duration: 180, useNativeDriver: false }).start();
@@ -90,7 +94,7 @@ export function FloatingStaffBottomNav({ labels, icons, currentIndex, onSelect }
 }
 
 const styles = StyleSheet.create({
-  container: { position: 'absolute', left: 0, right: 0, height: 104, justifyContent: 'flex-end' },
+  container: { position: 'absolute', left: 0, right: 0, height: kNavHeight, justifyContent: 'flex-end' },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -50,7 +50,14 @@ export function StaffProfil({ afterClose }: Props) {
                 Ubah Password
               </Button>
             ) : null}
-            <Button mode="contained" icon="logout" onPress={() => void s.logoutStaff()} testID="profile-logout">
+            <Button
+              mode="contained"
+              icon="logout"
+              loading={s.staffLoggingOut}
+              disabled={s.staffLoggingOut}
+              onPress={() => void s.logoutStaff()}
+              testID="profile-logout"
+            >
               Logout
             </Button>
           </View>

@@ -1,4 +1,5 @@
 import { serverRoot } from '../backend/backendClient';
+import { failureText } from '../backend/failure';
 import { asInt, asText, firstText, type JsonObject } from '../backend/json';
 import type { LifecycleState, TimerHandle } from '../platform/types';
 import { roleMessageName, type StaffRole } from '../session/staffRole';
@@ -113,7 +114,9 @@ export const createHomeShellSlice: HomeSliceCreator<HomeShellSlice> = (set, get,
 
     onLifecycleChange(state) {
       if (state === 'resumed') {
-        void get().resumeSessionActivity();
+        void get()
+          .resumeSessionActivity()
+          .catch((error: unknown) => platform.log.log(`resume: ${failureText(error)}`));
       } else if (state === 'paused' || state === 'hidden') {
         platform.clock.clearInterval(get().sessionActivityTimer);
         set({ backgrounded: true, sessionActivityTimer: null });
@@ -161,7 +164,13 @@ export const createHomeShellSlice: HomeSliceCreator<HomeShellSlice> = (set, get,
       const stored = await sessionStore.load();
       if (!get().isShown()) return;
       if (stored.hasAuth && stored.isFresh) {
-        await sessionStore.touch();
+        try {
+          await sessionStore.touch();
+        } catch (error) {
+          // A stored copy that did not update must not stop the timer or the way back to teacher mode.
+          platform.log.log(`session touch on resume: ${failureText(error)}`);
+        }
+        if (!get().isShown()) return;
         const s = get();
         if (s.isShown() && s.backgrounded && s.role === 'walikelas' && s.teacherUser) {
           set({ backgrounded: false });

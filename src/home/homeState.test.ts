@@ -65,6 +65,55 @@ describe('session timer and lifecycle', () => {
   });
 });
 
+describe('a stored copy that cannot be written', () => {
+  it('resume goes on when staff_saved_at cannot be written: timer runs again, homeroom mode ends, failure logged', async () => {
+    const http = new StagedHttpClient();
+    http.fallback = jsonResponse({ ok: true });
+    const home = createTestHome({
+      http,
+      inputs: { role: 'walikelas', user: { full_name: 'Wali' }, cookieHeader: 'PHPSESSID=wk', teacherUser, teacherCookieHeader: 'PHPSESSID=wk' },
+    });
+    await signedIn(home);
+    home.store.getState().start();
+    home.platform.lifecycle.emit('paused');
+    await home.platform.clock.advance(0);
+    home.platform.prefs.failingWrites = new Error('disk full');
+    home.platform.lifecycle.emit('resumed');
+    await home.platform.clock.advance(0);
+    expect(home.store.getState().backgrounded).toBe(false);
+    expect(home.nav.events.map((e) => e.kind)).toEqual(['resetToHome']);
+    expect(home.platform.log.lines.join('\n')).toMatch(/disk full/);
+  });
+
+  it('resume in teacher mode restarts the session timer although the write failed', async () => {
+    const home = createTestHome();
+    await signedIn(home);
+    home.store.getState().start();
+    home.platform.lifecycle.emit('paused');
+    await home.platform.clock.advance(0);
+    home.platform.prefs.failingWrites = new Error('disk full');
+    home.platform.lifecycle.emit('resumed');
+    await home.platform.clock.advance(0);
+    expect(home.store.getState()).toMatchObject({ backgrounded: false });
+    expect(home.store.getState().sessionActivityTimer).not.toBeNull();
+    home.platform.prefs.failingWrites = null;
+    await home.platform.clock.advance(minute);
+    expect(home.platform.prefs.data.get('staff_saved_at')).toBe(String(home.platform.clock.now()));
+  });
+
+  it('returning to teacher mode goes on to the teacher screen when saving the session fails', async () => {
+    const http = new StagedHttpClient();
+    http.fallback = jsonResponse({ ok: true });
+    const home = createTestHome({ http, inputs: { role: 'walikelas', teacherUser: { username: 'guru1' } } });
+    home.platform.prefs.failingWrites = new Error('disk full');
+    await home.store.getState().returnToGuruMode();
+    expect(http.requests.some((r) => r.url.includes('reset_mode=1'))).toBe(true);
+    expect(home.nav.events[0]).toMatchObject({ kind: 'resetToHome', inputs: { role: 'guru', user: { username: 'guru1' } } });
+    expect(home.ui.dialogs).toHaveLength(0);
+    expect(home.platform.log.lines.join('\n')).toMatch(/disk full/);
+  });
+});
+
 describe('teacher activation', () => {
   it('lasts until midnight of the day it was made', async () => {
     const home = createTestHome();
@@ -196,6 +245,22 @@ describe('activity menu and sign-out', () => {
     await home.store.getState().logoutStaff();
     expect(queryOf(http.requests[0])).toEqual([['module', module], ['action', 'logout']]);
     expect(http.requests[0].headers.Cookie).toBe('PHPSESSID=abc');
+    expect((await home.services.sessionStore.load()).hasAuth).toBe(false);
+    expect(home.nav.events).toEqual([{ kind: 'resetToLogin' }]);
+  });
+
+  it('a double tap signs out once; a server that never answers is given up after 10 seconds', async () => {
+    const http = new StagedHttpClient().stage(hang);
+    const home = createTestHome({ http });
+    await signedIn(home);
+    const first = home.store.getState().logoutStaff();
+    const second = home.store.getState().logoutStaff();
+    expect(home.store.getState().staffLoggingOut).toBe(true);
+    await home.platform.clock.advance(9_999);
+    expect(home.nav.events).toHaveLength(0);
+    await home.platform.clock.advance(1);
+    await Promise.all([first, second]);
+    expect(http.requests).toHaveLength(1);
     expect((await home.services.sessionStore.load()).hasAuth).toBe(false);
     expect(home.nav.events).toEqual([{ kind: 'resetToLogin' }]);
   });

@@ -1,6 +1,7 @@
 import { type ReactElement } from 'react';
 import { kFixedServerBaseUrl } from '../app/appConfig';
 import { extractCookieHeader } from '../backend/apiHelpers';
+import { failureText } from '../backend/failure';
 import { asObject, firstText, isOk, messageOr, type JsonObject } from '../backend/json';
 import { StaffRoles } from '../session/staffRole';
 import { AktifitasBackButton, GuruAktifitas } from './GuruAktifitas';
@@ -12,6 +13,9 @@ export const kNoTeacherDataText = 'Data menu guru tidak tersedia.';
 export const kActivationTitle = 'Aktivasi diperlukan';
 export const kActivationText =
   'Silakan lakukan Aktivasi melalui presensi wajah terlebih dahulu. Aktivasi berlaku selama 24 jam dan perlu dilakukan kembali setiap hari.';
+
+/** A server that never answers must not keep the user from signing out. */
+export const kLogoutTimeoutMs = 10_000;
 
 /** The six activities that open inside the menu, with the loaders each one starts. */
 export const kMenuActivities = [
@@ -45,6 +49,8 @@ export interface TeacherMenuSlice {
   buildStaffProfil(close: () => void): ReactElement;
   /** "Kelas: " text of the profile panel. */
   profileClassText(): string;
+  /** True while a sign-out runs: the button shows progress and further taps do nothing. */
+  staffLoggingOut: boolean;
   logoutStaff(): Promise<void>;
 }
 
@@ -65,6 +71,7 @@ export const createTeacherMenuSlice: HomeSliceCreator<TeacherMenuSlice> = (set, 
     openActivity: '',
     walikelasSwitching: false,
     teacherActivationDate: '',
+    staffLoggingOut: false,
 
     buildGuruAktifitas: () => <GuruAktifitas />,
 
@@ -157,7 +164,12 @@ export const createTeacherMenuSlice: HomeSliceCreator<TeacherMenuSlice> = (set, 
       const cookie = (s.teacherCookieHeader ?? s.cookieHeader).trim();
       const identifier = firstText(teacherUser, ['whatsapp', 'username']).trim();
       void s.resetTemporaryTeacherMode(cookie);
-      await sessionStore.saveLogin('guru', cookie, teacherUser, identifier);
+      try {
+        await sessionStore.saveLogin('guru', cookie, teacherUser, identifier);
+      } catch (error) {
+        // The server is already back in teacher mode; only the stored copy is behind.
+        platform.log.log(`return to teacher mode, saving the session: ${failureText(error)}`);
+      }
       if (get().isShown()) {
         ui.closeAll();
         nav.resetToHome({ role: 'guru', user: teacherUser, baseUrl: kFixedServerBaseUrl, cookieHeader: cookie });
@@ -220,6 +232,9 @@ export const createTeacherMenuSlice: HomeSliceCreator<TeacherMenuSlice> = (set, 
     },
 
     async logoutStaff() {
+      // The store updates synchronously, so a second tap already sees the flag.
+      if (get().staffLoggingOut) return;
+      set({ staffLoggingOut: true });
       const s = get();
       try {
         await backend.send({
@@ -227,12 +242,18 @@ export const createTeacherMenuSlice: HomeSliceCreator<TeacherMenuSlice> = (set, 
           module: StaffRoles[s.role].apiModule,
           action: 'logout',
           cookieHeader: s.cookieHeader,
+          timeoutMs: kLogoutTimeoutMs,
         });
       } catch {
         // signing out on the device does not wait for the server
       }
-      await sessionStore.clearAuth();
+      try {
+        await sessionStore.clearAuth();
+      } catch (error) {
+        platform.log.log(`sign-out, clearing the session: ${failureText(error)}`);
+      }
       if (get().isShown()) {
+        set({ staffLoggingOut: false });
         ui.closeAll();
         nav.resetToLogin();
       }

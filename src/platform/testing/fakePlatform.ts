@@ -25,6 +25,8 @@ import { FakeCamera, FakeFaceDetection, FakeFileStore, FakeImageCodec, FakeLocat
 export class MemoryStore implements PreferenceStore, SecretStore {
   readonly data = new Map<string, string>();
   failing: Error | null = null;
+  /** Reads still work; every write and removal throws. */
+  failingWrites: Error | null = null;
 
   async getItem(key: string) {
     if (this.failing) throw this.failing;
@@ -32,10 +34,12 @@ export class MemoryStore implements PreferenceStore, SecretStore {
   }
   async setItem(key: string, value: string) {
     if (this.failing) throw this.failing;
+    if (this.failingWrites) throw this.failingWrites;
     this.data.set(key, value);
   }
   async removeItem(key: string) {
     if (this.failing) throw this.failing;
+    if (this.failingWrites) throw this.failingWrites;
     this.data.delete(key);
   }
   async deleteItem(key: string) {
