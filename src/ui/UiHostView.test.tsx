@@ -1,17 +1,36 @@
 import { act, render, screen, within } from '@testing-library/react-native';
-import { Modal, Text } from 'react-native';
+import { Modal, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { useReservedNoticeSpace } from './noticeSpace';
 import { createUiHost } from './uiHost';
 import { UiHostView } from './UiHostView';
 
-function renderHost() {
+function Bar({ height }: { height: number }) {
+  useReservedNoticeSpace(height);
+  return <Text>Bilah bawah</Text>;
+}
+
+function renderHost(bar?: number) {
   const host = createUiHost();
-  render(
+  const view = render(
     <PaperProvider>
+      {bar ? <Bar height={bar} /> : null}
       <UiHostView host={host} />
     </PaperProvider>,
   );
-  return host;
+  return Object.assign(host, { view });
+}
+
+/** The distance from the screen's bottom edge of the notice's outer frame. */
+function noticeBottom(text: string): number {
+  let node: ReturnType<typeof screen.getByText> | null = screen.getByText(text);
+  let bottom = 0;
+  while (node) {
+    const style = StyleSheet.flatten(node.props.style) as { bottom?: number } | undefined;
+    if (typeof style?.bottom === 'number') bottom = Math.max(bottom, style.bottom);
+    node = node.parent;
+  }
+  return bottom;
 }
 
 const modals = () => screen.UNSAFE_getAllByType(Modal);
@@ -37,5 +56,17 @@ describe('UI host view', () => {
     act(() => host.showNotice('Koneksi terputus'));
     expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
     expect(screen.getByText('Koneksi terputus')).toBeTruthy();
+  });
+
+  it('stands a notice above a bar at the bottom, and back at the edge once the bar is gone', () => {
+    const host = renderHost(120);
+    act(() => host.showNotice('Presensi tersimpan', 'success'));
+    expect(noticeBottom('Presensi tersimpan')).toBe(120);
+    host.view.rerender(
+      <PaperProvider>
+        <UiHostView host={host} />
+      </PaperProvider>,
+    );
+    expect(noticeBottom('Presensi tersimpan')).toBe(0);
   });
 });

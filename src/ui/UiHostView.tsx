@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Dimensions, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
+import { useNoticeBottomSpace } from './noticeSpace';
 import type { OpenDialog, OpenSheet, UiHostController } from './uiHost';
 
 export const kNoticeDurationMs = 4000;
@@ -58,8 +59,11 @@ export function UiHostView({ host }: { host: UiHostController }) {
   const overlays = useStore(host.store, (s) => s.overlays);
   const notice = useStore(host.store, (s) => s.notice);
   const topId = overlays.length > 0 ? overlays[overlays.length - 1].id : null;
+  // A dialog or sheet covers the bottom bar; on the screen itself the notice stands above the bar.
+  const bottomSpace = useNoticeBottomSpace();
   const noticeView = (
     <Snackbar
+      wrapperStyle={topId === null && bottomSpace > 0 ? { bottom: bottomSpace } : undefined}
       key={notice?.id ?? 0}
       visible={notice !== null}
       duration={kNoticeDurationMs}
