@@ -29,14 +29,13 @@ function PresenceChip({ student, id }: { student: JsonObject; id: number }) {
       disabled={disabled}
       accessibilityRole="button"
       accessibilityState={{ disabled }}
-      style={[
-        styles.chip,
-        { borderColor: look.color, backgroundColor: `${look.color}1F` },
-        disabled ? styles.disabled : null,
-      ]}
+      style={styles.touch}
+      borderless
       testID={`presence-chip-${id}`}
     >
-      <Text style={[styles.chipText, { color: look.color }]}>{look.label}</Text>
+      <View style={[styles.chip, { borderColor: look.color, backgroundColor: `${look.color}1F` }, disabled ? styles.disabled : null]}>
+        <Text style={[styles.chipText, { color: look.color }]}>{look.label}</Text>
+      </View>
     </TouchableRipple>
   );
   const anchor = <Tooltip title={look.tooltip}>{chip}</Tooltip>;
@@ -60,6 +59,8 @@ function PresenceChip({ student, id }: { student: JsonObject; id: number }) {
 
 const styles = StyleSheet.create({
   dailyStatus: { fontWeight: 'bold', fontSize: 12 },
+  // The drawn chip stays small; the tap target around it is 48 high.
+  touch: { minHeight: 48, minWidth: 84, justifyContent: 'center', borderRadius: 16 },
   chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 10, paddingVertical: 5, minWidth: 84, alignItems: 'center' },
   chipText: { fontSize: 11, fontWeight: '900', letterSpacing: 0.3 },
   disabled: { opacity: 0.45 },

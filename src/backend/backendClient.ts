@@ -1,5 +1,5 @@
 import type { Clock, HttpBody, HttpClient, HttpResponse, MultipartFile } from '../platform/types';
-import { decodeApiResponse, parseJsonObject, sanitizeJsonText } from './apiHelpers';
+import { decodeApiResponse, extractCookieHeader, parseJsonObject, sanitizeJsonText } from './apiHelpers';
 import { responseText } from './charset';
 import { TimeoutFailure } from './failure';
 import type { JsonObject } from './json';
@@ -81,7 +81,7 @@ export class BackendClient {
     const headers: Record<string, string> = {};
     const accept = call.accept === undefined ? 'application/json' : call.accept;
     if (accept) headers.Accept = accept;
-    if (call.cookieHeader) headers.Cookie = call.cookieHeader;
+    if (call.cookieHeader && call.cookieHeader !== this.http.sessionMarker) headers.Cookie = call.cookieHeader;
     let body: HttpBody | undefined;
     if (call.form) body = { kind: 'form', fields: call.form };
     else if (call.multipart) body = { kind: 'multipart', ...call.multipart };
@@ -89,6 +89,14 @@ export class BackendClient {
     const method = call.method ?? (body ? 'POST' : 'GET');
     const url = endpointUrl(call.base, [['module', call.module], ['action', call.action], ...(call.query ?? [])]);
     return withTimeout(this.clock, this.http.send({ method, url, headers, body }), call.timeoutMs);
+  }
+
+  /**
+   * The cookie header to store after a good sign-in: the one the server set, or, where the platform keeps the
+   * cookie itself, its marker.
+   */
+  sessionCookieHeader(response: HttpResponse): string {
+    return extractCookieHeader(response) || (this.http.sessionMarker ?? '');
   }
 
   /** Sends and decodes; the time-out covers the whole wait. */

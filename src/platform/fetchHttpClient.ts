@@ -8,6 +8,7 @@ export interface FetchHttpClientOptions {
   credentials: RequestCredentials;
   filePart: FilePartFactory;
   fetchImpl?: typeof fetch;
+  sessionMarker?: string;
 }
 
 /** Several Set-Cookie lines arrive as one text, joined by "," in order, each without trailing blanks. */
@@ -27,6 +28,7 @@ export function bytesFilePart(file: MultipartFile): Promise<Blob> {
 export function createFetchHttpClient(options: FetchHttpClientOptions): HttpClient {
   const doFetch = options.fetchImpl ?? fetch;
   return {
+    sessionMarker: options.sessionMarker,
     async send(request: HttpRequest): Promise<HttpResponse> {
       const init: RequestInit = {
         method: request.method,

@@ -33,6 +33,11 @@ export interface HttpRequest {
 
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * Set where the platform keeps the session cookie itself (the browser, whose cookie is HttpOnly): a stored
+   * session holds this marker in place of the cookie header, and the marker is never sent.
+   */
+  readonly sessionMarker?: string;
 }
 
 /** Plain key-value preferences (values kept as text). */

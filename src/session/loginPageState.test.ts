@@ -163,6 +163,41 @@ describe('login', () => {
   });
 });
 
+describe('in the browser, which keeps the session cookie itself', () => {
+  const marker = 'browser-session';
+
+  it('stores the marker after sign-in, never sends it, and a reload opens home after the session check', async () => {
+    const t = setup();
+    t.http.sessionMarker = marker;
+    // The browser hides the HttpOnly Set-Cookie from the app.
+    t.http.stage(jsonResponse({ ok: true, user: storedTeacher }));
+    t.s().setIdentifier('081234567890');
+    t.s().setPassword('1987');
+    await t.s().login();
+    expect(t.nav.events[0]).toMatchObject({ kind: 'replaceWithHome', inputs: { role: 'guru', cookieHeader: marker } });
+    const saved = await t.services.sessionStore.load();
+    expect(saved).toMatchObject({ hasAuth: true, isFresh: true, cookieHeader: marker });
+
+    const reload = createLoginPageState(t.services);
+    t.http.stage(jsonResponse({ ok: true, user: storedTeacher }));
+    await reload.getState().restoreAndAutoLogin();
+    const check = t.http.requests[1];
+    expect(queryOf(check)).toEqual([['module', 'teacher'], ['action', 'me'], ['reset_mode', '1']]);
+    expect(check.headers).toEqual({ Accept: 'application/json' });
+    expect(t.nav.events[1]).toMatchObject({ kind: 'replaceWithHome', inputs: { role: 'guru', cookieHeader: marker } });
+  });
+
+  it('keeps the marker when the device sign-in renews a refused session', async () => {
+    const t = setup();
+    t.http.sessionMarker = marker;
+    await t.services.sessionStore.saveLogin('guru', marker, storedTeacher, '6281234567890');
+    t.http.stage(jsonResponse({ ok: false }), jsonResponse({ ok: true, user: storedTeacher }));
+    await t.s().restoreAndAutoLogin();
+    expect(t.http.requests.map((r) => r.headers.Cookie)).toEqual([undefined, undefined]);
+    expect(t.nav.events[0]).toMatchObject({ inputs: { role: 'guru', cookieHeader: marker } });
+  });
+});
+
 describe('session restore', () => {
   async function stored(t: ReturnType<typeof setup>, role: string, ageMs: number, user: object = storedTeacher) {
     await t.services.sessionStore.saveLogin(role as 'guru', 'PHPSESSID=old', user as never, '6281234567890');

@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { kFixedServerBaseUrl } from '../app/appConfig';
 import type { AppServices } from '../app/services';
-import { extractCookieHeader, isPrivateHost, normalizeWhatsapp } from '../backend/apiHelpers';
+import { isPrivateHost, normalizeWhatsapp } from '../backend/apiHelpers';
 import { serverRoot } from '../backend/backendClient';
 import { asText, isJsonObject, isOk, messageOr, type JsonObject } from '../backend/json';
 import { parseUrlParts } from '../backend/url';
@@ -135,7 +135,7 @@ export function createLoginPageState(services: AppServices): LoginStore {
               set({ loginMessage: messageOr(data, kLoginFailedText) });
             } else {
               const user = isJsonObject(data.user) ? data.user : {};
-              const cookie = extractCookieHeader(response);
+              const cookie = backend.sessionCookieHeader(response);
               await sessionStore.saveLogin(role, cookie, user, identifier);
               if (get().isShown()) openHome(role, user, cookie);
             }
@@ -223,7 +223,7 @@ export function createLoginPageState(services: AppServices): LoginStore {
             decoding: 'strict',
           });
           if (!isOk(data)) return false;
-          const cookie = extractCookieHeader(response) || session.cookieHeader;
+          const cookie = backend.sessionCookieHeader(response) || session.cookieHeader;
           if (cookie.trim() === '') return false;
           const user = isJsonObject(data.user) ? data.user : stored;
           await sessionStore.saveLogin('guru', cookie, user, wa);

@@ -179,6 +179,8 @@ export class StagedHttpClient implements HttpClient {
   readonly requests: HttpRequest[] = [];
   private queue: StagedAnswer[] = [];
   fallback: StagedAnswer | null = null;
+  /** Set to act as the browser, which keeps the session cookie itself. */
+  sessionMarker?: string;
 
   stage(...answers: StagedAnswer[]) {
     this.queue.push(...answers);
