@@ -6,4 +6,13 @@ module.exports = defineConfig([
   {
     ignores: ['dist/*', 'server/*', 'e2e/*', 'node_modules/*', 'coverage/*', 'bench/out/*'],
   },
+  {
+    rules: {
+      // The package's index pulls in every icon font (about 2.4 MB); each set is imported on its own.
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@expo/vector-icons', message: "Import the set itself, e.g. '@expo/vector-icons/MaterialIcons'." }] },
+      ],
+    },
+  },
 ]);

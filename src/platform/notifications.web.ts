@@ -11,9 +11,10 @@ export function createLocalNotifications(): LocalNotifications {
     async initialize() {},
     // Browsers have no channels; the page's notifications all share the site's settings.
     async createChannel() {},
+    // The browser build has no push, so nothing is worth a prompt: start-up would only wait on it (and a
+    // browser asks only after a tap anyway). Report what the site already holds.
     async requestPermission() {
-      if (!supported()) return false;
-      return (await Notification.requestPermission()) === 'granted';
+      return supported() && Notification.permission === 'granted';
     },
     async show(n) {
       if (supported() && Notification.permission === 'granted') {
