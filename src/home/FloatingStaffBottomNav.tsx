@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 8,
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  item: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
   itemLabel: { fontSize: 10, marginTop: 2 },
   gap: { width: 82 },
   centreTouch: { position: 'absolute', top: 0, alignSelf: 'center' },

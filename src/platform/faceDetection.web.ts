@@ -11,6 +11,7 @@ const kManifest = require('@vladmandic/face-api/model/tiny_face_detector_model-w
 }[];
 
 export const kDetectMeasure = 'face-detect';
+export const kDetectorSettings = { inputSize: 512, scoreThreshold: 0.3 } as const;
 
 let loading: Promise<FaceApi> | null = null;
 
@@ -65,10 +66,9 @@ export function createFaceDetection(): FaceDetection {
           canvas.height = bitmap.height;
           canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
           bitmap.close();
-          const detectorOptions = new faceapi.TinyFaceDetectorOptions({
-            inputSize: options.performanceMode === 'fast' ? 320 : 608,
-            scoreThreshold: 0.5,
-          });
+          // One setting for every mode: at 320 (or a 0.5 score) faces of 10-15% of the width in a group photo
+          // go unseen, and "exactly one face" would pass with three people in view. See bench/faceDetectBench.mjs.
+          const detectorOptions = new faceapi.TinyFaceDetectorOptions(kDetectorSettings);
           const started = performance.now();
           const found = await faceapi.detectAllFaces(canvas, detectorOptions);
           // A user-timing entry, for the benchmark; nothing reads it in the app.
