@@ -55,7 +55,8 @@ try {
   await page.goto(base);
   const result = await page.evaluate(
     async ({ samples, settings, runs, shot }) => {
-      const faceapi = await import('/dist/face-api.esm.js');
+      // Loaded by the page from the little server above, not by this script.
+      const faceapi = await import(`${location.origin}/dist/face-api.esm.js`);
       try {
         if (!(await faceapi.tf.setBackend('webgl'))) throw new Error('no webgl');
         await faceapi.tf.ready();

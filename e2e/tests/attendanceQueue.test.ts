@@ -118,6 +118,8 @@ describe('class attendance with the request queue', () => {
     const chipId = (await chip.getAttribute('data-testid')) ?? '';
     const studentId = Number(chipId.replace('presence-chip-', ''));
     assert.ok(studentId > 0);
+    const target = await chip.boundingBox();
+    assert.ok(target && target.width >= 48 && target.height >= 48, `presence chip target ${target?.width}x${target?.height}`);
     const lessonLine = await textOf(page, 'lesson-line');
     assert.notEqual(lessonLine, 'Tidak ada jadwal aktif saat ini.');
 

@@ -61,7 +61,9 @@ describe('Validasi tab', () => {
     for (const [id, label, color] of expected) {
       const text = within(chip(id)).getByText(label);
       expect(text).toHaveStyle({ color });
-      expect(chip(id)).toHaveStyle({ borderColor: color, backgroundColor: `${color}1F` });
+      expect(screen.getByTestId(`presence-look-${id}`)).toHaveStyle({ borderColor: color, backgroundColor: `${color}1F` });
+      // The drawn chip is small; the tap target around it is at least 48 high.
+      expect(chip(id)).toHaveStyle({ minHeight: 48 });
     }
     expect(screen.getAllByTestId('presence-daily-status').map((n) => n.props.children)).toEqual(['IZIN', '-']);
     fireEvent(chip(1), 'longPress');

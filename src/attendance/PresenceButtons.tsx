@@ -33,7 +33,10 @@ function PresenceChip({ student, id }: { student: JsonObject; id: number }) {
       borderless
       testID={`presence-chip-${id}`}
     >
-      <View style={[styles.chip, { borderColor: look.color, backgroundColor: `${look.color}1F` }, disabled ? styles.disabled : null]}>
+      <View
+        style={[styles.chip, { borderColor: look.color, backgroundColor: `${look.color}1F` }, disabled ? styles.disabled : null]}
+        testID={`presence-look-${id}`}
+      >
         <Text style={[styles.chipText, { color: look.color }]}>{look.label}</Text>
       </View>
     </TouchableRipple>
