@@ -130,6 +130,8 @@ export interface DatePickRequest {
   initial: Date;
   first: Date;
   last: Date;
+  /** Opens on the year list first, for picking a month. */
+  yearFirst?: boolean;
 }
 
 /** The platform's date picker; resolves with the picked day at local midnight, or null when cancelled. */
