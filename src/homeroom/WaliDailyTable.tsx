@@ -22,13 +22,15 @@ export function attendedRows(rows: readonly JsonObject[]): JsonObject[] {
 /** A name cut at two lines; a long press (or hovering, in a browser) shows it whole. */
 function NameCell({ name }: { name: string }) {
   return (
-    <Tooltip title={name}>
-      <Pressable style={styles.grow} accessibilityLabel={name}>
-        <Text style={styles.nameCell} numberOfLines={2} ellipsizeMode="tail">
-          {name}
-        </Text>
-      </Pressable>
-    </Tooltip>
+    <View style={styles.grow}>
+      <Tooltip title={name}>
+        <Pressable accessibilityLabel={name}>
+          <Text style={styles.nameCell} numberOfLines={2} ellipsizeMode="tail">
+            {name}
+          </Text>
+        </Pressable>
+      </Tooltip>
+    </View>
   );
 }
 
@@ -37,7 +39,7 @@ const stripe = (index: number) => ({ backgroundColor: index % 2 === 1 ? kStripe 
 const DailyRow = memo(function DailyRow({ row, index }: { row: JsonObject; index: number }) {
   return (
     <View style={[styles.tableRow, stripe(index)]}>
-      <Text style={[styles.cell, { width: 68 }]}>{asText(row.nisn, '-')}</Text>
+      <Text style={[styles.nisnCell, { width: 68 }]}>{asText(row.nisn, '-')}</Text>
       <NameCell name={asText(row.full_name, '-')} />
       <Text style={[styles.cell, styles.centreCell, { width: 42 }]}>{hmDot(asText(row.masuk))}</Text>
       <Text style={[styles.cell, styles.centreCell, { width: 42 }]}>{hmDot(asText(row.pulang))}</Text>
@@ -58,7 +60,7 @@ const AbsentRow = memo(function AbsentRow({ row, index }: { row: JsonObject; ind
       style={[styles.tableRow, stripe(index)]}
       testID={`wali-absent-row-${id}`}
     >
-      <Text style={[styles.cell, { width: 62 }]}>{asText(row.nisn, '-')}</Text>
+      <Text style={[styles.nisnCell, { width: 62 }]}>{asText(row.nisn, '-')}</Text>
       <Text style={styles.nameCell} numberOfLines={2} ellipsizeMode="tail">
         {asText(row.full_name, '-')}
       </Text>

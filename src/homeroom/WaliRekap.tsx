@@ -26,18 +26,20 @@ const kCountWidth = 19;
 /** One count tile; a long press shows a label cut by the tile's width. */
 export function WaliMiniStat({ label, value, tint }: { label: string; value: string; tint: string }) {
   return (
-    <Tooltip title={label}>
-      <Pressable
-        style={{ flex: 1, minWidth: 0, backgroundColor: tint, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 6 }}
-        accessibilityLabel={`${label} ${value}`}
-        testID={`wali-stat-${label}`}
-      >
-        <Text numberOfLines={1} ellipsizeMode="tail" style={{ fontSize: 11, color: '#334155' }}>
-          {label}
-        </Text>
-        <Text style={{ fontSize: 15, fontWeight: 'bold', color: '#0F172A' }}>{value}</Text>
-      </Pressable>
-    </Tooltip>
+    <View style={{ flex: 1, minWidth: 0 }}>
+      <Tooltip title={label}>
+        <Pressable
+          style={{ backgroundColor: tint, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 6 }}
+          accessibilityLabel={`${label} ${value}`}
+          testID={`wali-stat-${label}`}
+        >
+          <Text numberOfLines={1} ellipsizeMode="tail" style={{ fontSize: 11, color: '#334155' }}>
+            {label}
+          </Text>
+          <Text style={{ fontSize: 15, fontWeight: 'bold', color: '#0F172A' }}>{value}</Text>
+        </Pressable>
+      </Tooltip>
+    </View>
   );
 }
 
@@ -63,7 +65,7 @@ export const WaliRowData = memo(function WaliRowData({ row }: { row: JsonObject 
       style={({ pressed }) => [styles.tableRow, pressed ? { backgroundColor: '#F1F5F9' } : null]}
       testID={`wali-row-${asText(row.student_id)}`}
     >
-      <Text style={[styles.cell, { width: kNisnWidth }]}>{asText(row.nisn, '-')}</Text>
+      <Text style={[styles.nisnCell, { width: kNisnWidth }]}>{asText(row.nisn, '-')}</Text>
       <Text style={styles.nameCell} numberOfLines={2} ellipsizeMode="tail">
         {asText(row.full_name, '-')}
       </Text>
