@@ -47,7 +47,7 @@ export const styles = StyleSheet.create({
   headCell: { fontSize: 12, fontWeight: 'bold', color: '#0F172A' },
   cell: { fontSize: 12, color: '#0F172A' },
   // Ten digits fit the narrowest NISN column.
-  nisnCell: { fontSize: 11, color: '#0F172A', fontVariant: ['tabular-nums'] },
+  nisnCell: { fontSize: 10.5, color: '#0F172A', fontVariant: ['tabular-nums'] },
   nameCell: { flex: 1, fontSize: 12, color: '#0F172A', paddingRight: 4 },
   centreCell: { textAlign: 'center' },
   divider: { height: 1, backgroundColor: '#94A3B8' },
