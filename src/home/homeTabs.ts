@@ -16,20 +16,20 @@ export const kHomeTabs: Record<StaffRole, readonly HomeTab[]> = {
     { label: 'Aktifitas', icon: 'grid-view', view: (s) => s.buildGuruAktifitas },
     { label: 'Aktivasi', icon: 'face', view: (s) => s.buildTeacherPresence },
     { label: 'Materi', icon: 'menu-book', view: (s) => s.buildGuruMateri },
-    { label: 'Pesan', icon: 'chat-bubble', view: (s) => s.buildChat },
+    { label: 'Pesan', icon: 'chat-bubble', view: (s) => s.buildChatMessages },
   ],
   walikelas: [
     { label: 'Rekap', icon: 'summarize', view: (s) => s.buildWaliRekap },
     { label: 'Kehadiran', icon: 'today', view: (s) => s.buildWaliHarian },
     { label: 'Tidak Hadir', icon: 'person-off', view: (s) => s.buildWaliTidakHadir },
     { label: 'Point', icon: 'bar-chart', view: (s) => s.buildWaliPoint },
-    { label: 'Pesan', icon: 'chat-bubble', view: (s) => s.buildChat },
+    { label: 'Pesan', icon: 'chat-bubble', view: (s) => s.buildChatMessages },
   ],
   kepalaSekolah: [
     { label: 'Guru', icon: 'meeting-room', view: (s) => s.buildHeadmasterTeacherReport },
     { label: 'Siswa', icon: 'groups', view: (s) => s.buildHeadmasterStudentDashboard },
     { label: 'Point', icon: 'leaderboard', view: (s) => s.buildHeadmasterPointRanking },
     { label: 'Penilai', icon: 'assignment-turned-in', view: (s) => s.buildHeadmasterAssessorRanking },
-    { label: 'Pesan', icon: 'chat-bubble', view: (s) => s.buildChat },
+    { label: 'Pesan', icon: 'chat-bubble', view: (s) => s.buildChatMessages },
   ],
 };

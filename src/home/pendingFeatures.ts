@@ -19,8 +19,4 @@ export interface PendingFeatures {
   loadTeacherLeave?: () => Promise<void>;
   buildTeacherLeave?: () => ReactElement;
   openChangePasswordSheet?: () => Promise<void>;
-  // Messages and push
-  loadChatMessages?: () => Promise<void>;
-  buildChat?: () => ReactElement;
-  pushService?: { initializeAndRegister(roleName: string, teacherId: number, identity: string): Promise<void> };
 }
