@@ -9,7 +9,12 @@ import {
   AuthorizationStatus,
   type FirebaseMessagingTypes,
 } from '@react-native-firebase/messaging';
+import Constants from 'expo-constants';
 import type { PushClient, PushMessage } from './types';
+
+/** Set by app.config.ts: false when the build had no google-services.json. */
+export const kPushOff =
+  'Push off: this build has no google-services.json (set GOOGLE_SERVICES_JSON when building the app)';
 
 const toMessage = (m: FirebaseMessagingTypes.RemoteMessage): PushMessage => ({
   messageId: m.messageId,
@@ -18,7 +23,23 @@ const toMessage = (m: FirebaseMessagingTypes.RemoteMessage): PushMessage => ({
   data: Object.fromEntries(Object.entries(m.data ?? {}).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])),
 });
 
+/** A build without the push service's configuration: every call says so, and the caller logs it. */
+function pushOffClient(): PushClient {
+  const off = () => Promise.reject(new Error(kPushOff));
+  return {
+    setBackgroundMessageHandler() {
+      throw new Error(kPushOff);
+    },
+    start: off,
+    requestPermission: off,
+    getToken: off,
+    onTokenRefresh: () => () => undefined,
+    onMessage: () => () => undefined,
+  };
+}
+
 export function createPushClient(): PushClient {
+  if (Constants.expoConfig?.extra?.pushEnabled !== true) return pushOffClient();
   return {
     setBackgroundMessageHandler(handler) {
       setBackgroundMessageHandler(getMessaging(), (m) => handler(toMessage(m)));
