@@ -7,12 +7,12 @@
 import fs from 'fs';
 import path from 'path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { kDefaultServerBaseUrl } from './src/app/defaultServer';
 
 /** Raise with every published build, or set KOLIVRA_VERSION_CODE higher. */
-const kBaseVersionCode = 1;
-const kDefaultServerBaseUrl = 'https://guru.kolivra.sch.id';
+export const kBaseVersionCode = 1;
 
-function versionCode(): number {
+export function versionCode(): number {
   const raw = process.env.KOLIVRA_VERSION_CODE?.trim();
   if (!raw) return kBaseVersionCode;
   if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 2100000000) {
@@ -21,8 +21,10 @@ function versionCode(): number {
   return Number(raw);
 }
 
-function serverHost(): string {
-  const base = process.env.EXPO_PUBLIC_SERVER_BASE_URL?.trim() || kDefaultServerBaseUrl;
+export function serverHost(): string {
+  // Read through a variable: the app's bundler would replace process.env.EXPO_PUBLIC_... with a fixed text.
+  const env = process.env;
+  const base = env.EXPO_PUBLIC_SERVER_BASE_URL?.trim() || kDefaultServerBaseUrl;
   try {
     return new URL(base).hostname.replace(/^\[|\]$/g, '');
   } catch {

@@ -11,7 +11,7 @@ const root = path.resolve(__dirname, '..');
 const { AndroidConfig, XML } = require(require.resolve('expo/config-plugins', { paths: [root] }));
 
 const kCopied = ['package.json', 'app.json', 'app.config.ts', 'tsconfig.json', 'index.ts', 'assets', 'plugins', 'modules'];
-const kCopiedFiles = ['src/backend/privateHost.js'];
+const kCopiedFiles = ['src/backend/privateHost.js', 'src/app/defaultServer.js'];
 
 const kAsked = [
   'android.permission.CAMERA',
