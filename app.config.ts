@@ -2,7 +2,8 @@
 // - EXPO_PUBLIC_SERVER_BASE_URL: the school server (also compiled into the app); clear text is allowed to it only
 //   when it is on a private network,
 // - KOLIVRA_VERSION_CODE: Android's versionCode, a whole number above the one of the last published build,
-// - GOOGLE_SERVICES_JSON: path of the push service's google-services.json; without it push is off.
+// - GOOGLE_SERVICES_JSON: path of the push service's google-services.json; without it the push client starts only
+//   with the options the school server answers.
 // Release signing is read by Gradle itself (KOLIVRA_UPLOAD_STORE_FILE and friends, see README).
 import fs from 'fs';
 import path from 'path';
@@ -57,7 +58,7 @@ export default ({ config, projectRoot }: ConfigContext & { projectRoot?: string 
       versionCode: versionCode(),
       ...(pushFile ? { googleServicesFile: pushFile } : {}),
     },
-    extra: { ...config.extra, pushEnabled: pushFile !== undefined },
+    extra: { ...config.extra, pushConfigured: pushFile !== undefined },
     plugins,
   };
 };

@@ -19,19 +19,19 @@ afterEach(() => {
 const pluginNames = (config: ExpoConfig) => (config.plugins ?? []).map((p) => (Array.isArray(p) ? p[0] : p));
 
 describe('the build configuration', () => {
-  it('without google-services.json: push off, the push colour plugin still on, version code from the base', () => {
+  it('without google-services.json: no native push configuration, the push colour plugin still on, version code from the base', () => {
     const config = configWith({ GOOGLE_SERVICES_JSON: '', KOLIVRA_VERSION_CODE: '' });
-    expect(config.extra?.pushEnabled).toBe(false);
+    expect(config.extra?.pushConfigured).toBe(false);
     expect(config.android?.googleServicesFile).toBeUndefined();
     expect(pluginNames(config)).toEqual(['expo-secure-store', '@react-native-firebase/messaging', './plugins/withAndroidRelease']);
     expect(config.android?.versionCode).toBe(1);
   });
 
-  it('with google-services.json: push on, the file named, the push app plugin added', () => {
+  it('with google-services.json: the file named, the push app plugin added', () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'gs-')), 'google-services.json');
     fs.writeFileSync(file, '{}');
     const config = configWith({ GOOGLE_SERVICES_JSON: file, KOLIVRA_VERSION_CODE: '17' });
-    expect(config.extra?.pushEnabled).toBe(true);
+    expect(config.extra?.pushConfigured).toBe(true);
     expect(config.android?.googleServicesFile).toBe(file);
     expect(pluginNames(config)).toContain('@react-native-firebase/app');
     expect(config.android?.versionCode).toBe(17);
