@@ -16,6 +16,14 @@ async function hideAndShowTab(page: Page) {
   }
 }
 
+/** Visible buttons, tabs and menu items smaller than 48x48, as "id WxH". */
+function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate(`[...document.querySelectorAll('[role="button"], [role="tab"], [role="menuitem"], button')]
+    .map((el) => ({ id: el.getAttribute('data-testid') || (el.textContent || '').slice(0, 24), r: el.getBoundingClientRect() }))
+    .filter(({ r }) => r.width > 0 && r.height > 0 && (r.width < 48 || r.height < 48))
+    .map(({ id, r }) => id + ' ' + Math.round(r.width) + 'x' + Math.round(r.height))`) as Promise<string[]>;
+}
+
 describe('staying signed in in the browser', () => {
   const browser = browserSession();
 
@@ -49,16 +57,19 @@ describe('staying signed in in the browser', () => {
     assert.equal(await page.getByTestId('home-header').count(), 0, 'a reload after sign-out shows the form');
   });
 
-  test('every control of the home screen and the bottom bar offers a 48x48 target', async () => {
+  test('every control of the login form, the home screen, the bottom bar and the profile panel offers a 48x48 target', async () => {
     const page = browser.page;
+    await page.goto('/');
+    await page.getByTestId('login-identifier').waitFor({ state: 'visible', timeout: 30_000 });
+    assert.deepEqual(await smallControls(page), [], 'login form');
     await signIn(page, accounts.teacher);
     await page.getByTestId('home-header').waitFor({ timeout: 20_000 });
-    const small = await page.evaluate(() =>
-      [...document.querySelectorAll('[role="button"], [role="tab"], button')]
-        .map((el) => ({ id: el.getAttribute('data-testid') ?? el.textContent?.slice(0, 20) ?? '?', r: el.getBoundingClientRect() }))
-        .filter(({ r }) => r.width > 0 && r.height > 0 && (r.width < 48 || r.height < 48))
-        .map(({ id, r }) => `${id} ${Math.round(r.width)}x${Math.round(r.height)}`),
-    );
-    assert.deepEqual(small, []);
+    assert.deepEqual(await smallControls(page), [], 'home screen');
+    await page.getByTestId('nav-tab-1').click();
+    await page.getByTestId('activity-back').waitFor({ timeout: 10_000 });
+    assert.deepEqual(await smallControls(page), [], 'activity menu');
+    await page.getByTestId('home-profile').click();
+    await page.getByTestId('profile-logout').waitFor({ timeout: 10_000 });
+    assert.deepEqual(await smallControls(page), [], 'profile panel');
   });
 });

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Surface, Text } from 'react-native-paper';
+import { touchTarget } from '../ui/touchTarget';
 import { useHome } from './homeStoreContext';
 import { kMenuEntries, type MenuEntry } from './menuEntries';
 import { kMenuActivities } from './teacherMenu';
@@ -10,7 +11,7 @@ export function AktifitasBackButton({ label }: { label: string }) {
   const close = useHome((s) => s.closeOpenActivity);
   return (
     <View style={styles.titleRow}>
-      <IconButton icon="arrow-left" onPress={close} accessibilityLabel="Kembali" testID="activity-back" />
+      <IconButton icon="arrow-left" onPress={close} accessibilityLabel="Kembali" testID="activity-back" style={touchTarget.icon} />
       <Text variant="titleMedium" style={styles.bold}>
         {label}
       </Text>

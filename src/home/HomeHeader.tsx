@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { touchTarget } from '../ui/touchTarget';
 import { useHome } from './homeStoreContext';
 
 const logo = require('../../assets/images/logo_sekolah.png');
@@ -39,7 +40,7 @@ export function HomeHeader() {
         </Text>
       </View>
       {showBack ? (
-        <Button mode="contained" compact icon="school" onPress={() => void back()} style={styles.back} testID="home-back-guru">
+        <Button mode="contained" compact icon="school" onPress={() => void back()} style={styles.back} contentStyle={touchTarget.button} testID="home-back-guru">
           Kembali Guru
         </Button>
       ) : null}

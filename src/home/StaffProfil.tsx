@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { asText } from '../backend/json';
 import { StaffRoles } from '../session/staffRole';
+import { touchTarget } from '../ui/touchTarget';
 import { useHome } from './homeStoreContext';
 
 interface Props {
@@ -32,7 +33,7 @@ export function StaffProfil({ afterClose }: Props) {
         <Card.Content>
           <View style={styles.buttons}>
             {s.role === 'walikelas' && s.teacherUser ? (
-              <Button mode="contained" icon="school" onPress={() => void s.returnToGuruMode()}>
+              <Button mode="contained" icon="school" contentStyle={touchTarget.button} onPress={() => void s.returnToGuruMode()}>
                 Kembali ke Menu Guru
               </Button>
             ) : null}
@@ -40,19 +41,21 @@ export function StaffProfil({ afterClose }: Props) {
               <Button
                 mode="contained"
                 icon="face-recognition"
+                contentStyle={touchTarget.button}
                 onPress={() => afterClose(() => void s.openTeacherFaceSheet?.(true))}
               >
                 Rekam Wajah
               </Button>
             ) : null}
             {s.role === 'guru' ? (
-              <Button mode="contained" icon="lock-reset" onPress={() => afterClose(() => void s.openChangePasswordSheet?.())}>
+              <Button mode="contained" icon="lock-reset" contentStyle={touchTarget.button} onPress={() => afterClose(() => void s.openChangePasswordSheet?.())}>
                 Ubah Password
               </Button>
             ) : null}
             <Button
               mode="contained"
               icon="logout"
+              contentStyle={touchTarget.button}
               loading={s.staffLoggingOut}
               disabled={s.staffLoggingOut}
               onPress={() => void s.logoutStaff()}

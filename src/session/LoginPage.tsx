@@ -4,6 +4,7 @@ import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react
 import { ActivityIndicator, Button, Card, List, Surface, Text, TextInput } from 'react-native-paper';
 import { useStore } from 'zustand';
 import { useServices } from '../app/services';
+import { touchTarget } from '../ui/touchTarget';
 import { createLoginPageState, type LoginStore } from './loginPageState';
 import { StaffRoles, type StaffRole } from './staffRole';
 
@@ -20,7 +21,7 @@ function RoleDropdown({ store }: { store: LoginStore }) {
       <Button
         mode="outlined"
         icon={open ? 'chevron-up' : 'chevron-down'}
-        contentStyle={styles.roleContent}
+        contentStyle={[styles.roleContent, touchTarget.button]}
         onPress={() => setOpen(!open)}
         testID="login-role"
         accessibilityLabel="Role"
@@ -85,6 +86,7 @@ export function LoginForm({ store }: { store: LoginStore }) {
                 onPress={s.togglePasswordHidden}
                 accessibilityLabel={s.passwordHidden ? 'Tampilkan password' : 'Sembunyikan password'}
                 testID="login-password-toggle"
+                style={touchTarget.inputIcon}
               />
             }
             onSubmitEditing={() => void s.login()}
@@ -94,6 +96,7 @@ export function LoginForm({ store }: { store: LoginStore }) {
             onPress={() => void s.login()}
             disabled={s.busy}
             style={styles.submit}
+            contentStyle={touchTarget.button}
             testID="login-submit"
           >
             {s.busy ? 'Masuk...' : 'Masuk'}

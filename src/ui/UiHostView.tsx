@@ -3,6 +3,7 @@ import { Dimensions, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 import { useNoticeBottomSpace } from './noticeSpace';
+import { touchTarget } from './touchTarget';
 import type { OpenDialog, OpenSheet, UiHostController } from './uiHost';
 
 export const kNoticeDurationMs = 4000;
@@ -32,7 +33,7 @@ function DialogView({ dialog, notice }: { dialog: OpenDialog; notice: ReactNode 
           {options.actions.length > 0 ? (
             <Dialog.Actions>
               {options.actions.map((a) => (
-                <Button key={a.label} mode={a.mode ?? 'text'} icon={a.icon} testID={a.testID} onPress={() => dialog.close(a.value)}>
+                <Button key={a.label} mode={a.mode ?? 'text'} icon={a.icon} contentStyle={touchTarget.button} testID={a.testID} onPress={() => dialog.close(a.value)}>
                   {a.label}
                 </Button>
               ))}
