@@ -1,6 +1,8 @@
 import { createElement, type ReactNode } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { createAttendanceSlice, type AttendanceSlice } from '../attendance/attendanceSlice';
+import { createActivitySlice, type ActivitySlice } from '../discipline/activitySlice';
+import { createDisciplineSlice, type DisciplineSlice } from '../discipline/disciplineSlice';
 import type { AppServices } from '../app/services';
 import { createHomeShellSlice, type HomeShellSlice } from './homeShell';
 import { HomeStoreContext } from './homeStoreContext';
@@ -10,7 +12,13 @@ import { createTeacherFaceSlice, type TeacherFaceSlice } from '../presence/teach
 import { createTeacherMenuSlice, type TeacherMenuSlice } from './teacherMenu';
 import type { UiHost } from '../ui/uiHost';
 
-export type HomePageState = HomeShellSlice & TeacherMenuSlice & AttendanceSlice & TeacherFaceSlice & PendingFeatures;
+export type HomePageState = HomeShellSlice &
+  TeacherMenuSlice &
+  AttendanceSlice &
+  TeacherFaceSlice &
+  DisciplineSlice &
+  ActivitySlice &
+  PendingFeatures;
 
 export type HomeStore = StoreApi<HomePageState>;
 
@@ -21,7 +29,14 @@ export function createHomePageState(inputs: HomeInputs, services: AppServices): 
   const provide = (node: ReactNode) => createElement(HomeStoreContext.Provider, { value: store }, node);
   const root = services.ui;
   const ui: UiHost = {
-    showDialog: (o) => root.showDialog(o.content === undefined ? o : { ...o, content: provide(o.content) }),
+    showDialog: (o) => {
+      const { render } = o;
+      return root.showDialog({
+        ...o,
+        content: o.content === undefined ? undefined : provide(o.content),
+        render: render && ((close) => provide(render(close))),
+      });
+    },
     openSheet: (render, o) => root.openSheet((close) => provide(render(close)), o),
     showNotice: (text, tone) => root.showNotice(text, tone),
     closeAll: () => root.closeAll(),
@@ -32,6 +47,8 @@ export function createHomePageState(inputs: HomeInputs, services: AppServices): 
     ...createTeacherMenuSlice(set, get, ctx),
     ...createAttendanceSlice(set, get, ctx),
     ...createTeacherFaceSlice(set, get, ctx),
+    ...createDisciplineSlice(set, get, ctx),
+    ...createActivitySlice(set, get, ctx),
   }));
   return store;
 }
