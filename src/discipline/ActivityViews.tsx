@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { Dimensions, FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Checkbox, FAB, IconButton, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { useServices } from '../app/services';
 import { asObject, type Json, type JsonObject } from '../backend/json';
@@ -250,7 +250,7 @@ export function ActivityFormDialog({ activity, close }: { activity?: JsonObject;
   const change = (patch: Partial<ActivityForm>) => setForm((f) => ({ ...f, ...patch }));
   return (
     <View testID="activity-form">
-      <ScrollView style={styles.formScroll} keyboardShouldPersistTaps="handled">
+      <ScrollView style={{ maxHeight: Math.max(240, Dimensions.get('window').height - 340) }} keyboardShouldPersistTaps="handled">
         <TextInput label="Nama Kegiatan" mode="outlined" value={form.name} onChangeText={(name) => change({ name })} testID="activity-name" style={styles.input} />
         <Dropdown label="Kategori" value={form.category} options={kActivityCategories} onChange={(category) => change({ category })} testID="activity-category" />
         <TextInput
@@ -315,12 +315,11 @@ const styles = StyleSheet.create({
   trailing: { flexDirection: 'row', alignItems: 'center' },
   sheetButtons: { flexDirection: 'row', gap: 8, marginTop: 8 },
   grow: { flex: 1 },
-  formScroll: { maxHeight: 440 },
   input: { marginBottom: 8 },
   field: { borderWidth: 1, borderColor: '#94A3B8', borderRadius: 4, paddingHorizontal: 12, paddingVertical: 8, marginBottom: 8 },
   fieldRow: { flexDirection: 'row', alignItems: 'center' },
   fieldLabel: { fontSize: 12, color: '#475569' },
   times: { flexDirection: 'row', gap: 8 },
-  checkLabel: { fontSize: 14 },
+  checkLabel: { fontSize: 14, textAlign: 'left' },
   formButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
 });

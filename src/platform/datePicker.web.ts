@@ -20,7 +20,7 @@ export function createDatePicker(): DatePicker {
         return m ? { hour: Number(m[1]), minute: Number(m[2]) } : null;
       }),
     formatTime: ({ hour, minute }) =>
-      new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }).format(new Date(2000, 0, 1, hour, minute)),
+      new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' }).format(new Date(2000, 0, 1, hour, minute)),
   };
 }
 
