@@ -7,6 +7,7 @@ import type { AppServices } from '../app/services';
 import { createHomeShellSlice, type HomeShellSlice } from './homeShell';
 import { HomeStoreContext } from './homeStoreContext';
 import type { HomeContext, HomeInputs } from './homeTypes';
+import { createMessageFeedSlice, type MessageFeedSlice } from '../messages/messageFeed';
 import type { PendingFeatures } from './pendingFeatures';
 import { createTeacherFaceSlice, type TeacherFaceSlice } from '../presence/teacherFaceProfile';
 import { createTeacherMenuSlice, type TeacherMenuSlice } from './teacherMenu';
@@ -18,6 +19,7 @@ export type HomePageState = HomeShellSlice &
   TeacherFaceSlice &
   DisciplineSlice &
   ActivitySlice &
+  MessageFeedSlice &
   PendingFeatures;
 
 export type HomeStore = StoreApi<HomePageState>;
@@ -49,6 +51,7 @@ export function createHomePageState(inputs: HomeInputs, services: AppServices): 
     ...createTeacherFaceSlice(set, get, ctx),
     ...createDisciplineSlice(set, get, ctx),
     ...createActivitySlice(set, get, ctx),
+    ...createMessageFeedSlice(set, get, ctx),
   }));
   return store;
 }

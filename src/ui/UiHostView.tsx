@@ -34,6 +34,7 @@ function DialogView({ dialog, notice }: { dialog: OpenDialog; notice: ReactNode 
                 <Button
                   key={a.label}
                   mode={a.mode ?? 'text'}
+                  icon={a.icon}
                   textColor={a.tone === 'danger' ? '#DC2626' : undefined}
                   testID={a.testID}
                   onPress={() => dialog.close(a.value)}
