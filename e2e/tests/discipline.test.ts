@@ -18,6 +18,21 @@ async function openMenuEntry(page: Page, label: string): Promise<void> {
   await page.getByTestId(`menu-tile-${label}`).click();
 }
 
+/** Picks an option of one of the dialog's drop-downs. */
+async function choose(page: Page, field: string, option: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    await page.getByTestId(field).click();
+    try {
+      await page.getByTestId(`${field}-option-${option}`).click({ timeout: 5_000 });
+      break;
+    } catch (error) {
+      if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/menu-${field}-${attempt}.png` });
+      if (attempt >= 2) throw error;
+    }
+  }
+  assert.equal(await textOf(page, `${field}-value`), option);
+}
+
 describe('discipline rules and activities', () => {
   const session = browserSession();
 
@@ -34,10 +49,8 @@ describe('discipline rules and activities', () => {
     assert.equal(await textOf(page, 'ui-notice'), 'Nama wajib diisi');
     await page.getByTestId('activity-name').fill(name);
     await page.getByTestId('activity-place').fill('Perpustakaan');
-    await page.getByTestId('activity-category').click();
-    await page.getByTestId('activity-category-option-olahraga').click();
-    await page.getByTestId('activity-day').click();
-    await page.getByTestId('activity-day-option-Rabu').click();
+    await choose(page, 'activity-category', 'olahraga');
+    await choose(page, 'activity-day', 'Rabu');
     await page.getByTestId('activity-point').fill('4');
     await page.getByTestId('activity-save').click();
     await page.getByTestId('activity-form').waitFor({ state: 'detached', timeout: 10_000 });
