@@ -5,6 +5,7 @@ import { hashPassword } from './password.ts';
 import { addDays, stamp, ymd } from './time.ts';
 import { normalizeWhatsapp } from './whatsapp.ts';
 import { WEEK_DAYS } from './school.ts';
+import { seedUpToNow } from './seedUpToNow.ts';
 import { seedSystemMessages } from './seedMessages.ts';
 
 export interface SeedTeacher {
@@ -227,4 +228,5 @@ export function seedDatabase(db: Db, seed: SeedFile, now: Date): void {
       if (tid) insLeave.run(tid, l.leave_type, addDays(today, l.start_offset_days), addDays(today, l.end_offset_days), l.reason, l.status, `${addDays(today, Math.min(0, l.start_offset_days - 2))} 10:00:00`);
     }
   })();
+  seedUpToNow(db, now);
 }

@@ -4,6 +4,8 @@ import { createAttendanceSlice, type AttendanceSlice } from '../attendance/atten
 import { createActivitySlice, type ActivitySlice } from '../discipline/activitySlice';
 import { createDisciplineSlice, type DisciplineSlice } from '../discipline/disciplineSlice';
 import type { AppServices } from '../app/services';
+import { createHeadmasterSlice, type HeadmasterSlice } from '../headmaster/headmasterSlice';
+import { createHomeroomSlice, type HomeroomSlice } from '../homeroom/homeroomSlice';
 import { createHomeShellSlice, type HomeShellSlice } from './homeShell';
 import { HomeStoreContext } from './homeStoreContext';
 import type { HomeContext, HomeInputs } from './homeTypes';
@@ -19,6 +21,8 @@ export type HomePageState = HomeShellSlice &
   TeacherFaceSlice &
   DisciplineSlice &
   ActivitySlice &
+  HomeroomSlice &
+  HeadmasterSlice &
   MessageFeedSlice &
   PendingFeatures;
 
@@ -51,6 +55,8 @@ export function createHomePageState(inputs: HomeInputs, services: AppServices): 
     ...createTeacherFaceSlice(set, get, ctx),
     ...createDisciplineSlice(set, get, ctx),
     ...createActivitySlice(set, get, ctx),
+    ...createHomeroomSlice(set, get, ctx),
+    ...createHeadmasterSlice(set, get, ctx),
     ...createMessageFeedSlice(set, get, ctx),
   }));
   return store;

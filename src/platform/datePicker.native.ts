@@ -15,13 +15,14 @@ function uses24HourClock(): boolean {
 /** Android's calendar and clock dialogs; the clock follows the phone's 24-hour setting. */
 export function createDatePicker(): DatePicker {
   return {
-    pickDate: ({ initial, first, last }) =>
+    pickDate: ({ initial, first, last, yearFirst }) =>
       new Promise<Date | null>((resolve) => {
         DateTimePickerAndroid.open({
           value: initial,
           mode: 'date',
           minimumDate: first,
           maximumDate: last,
+          startOnYearSelection: yearFirst === true,
           onValueChange: (_event, date) => resolve(new Date(date.getFullYear(), date.getMonth(), date.getDate())),
           onDismiss: () => resolve(null),
         });

@@ -1,19 +1,23 @@
 import type { DatePicker, TimeOfDay } from './types';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-const isoDay = (d: Date) => `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const isoMonth = (d: Date) => `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}`;
+const isoDay = (d: Date) => `${isoMonth(d)}-${pad(d.getDate())}`;
 
-/** The browser's own date and time inputs, opened as pickers. */
+/** The browser's own date, month and time inputs, opened as pickers. */
 export function createDatePicker(): DatePicker {
   return {
-    pickDate: ({ initial, first, last }) =>
-      openInput('date', isoDay(initial), (input) => {
-        input.min = isoDay(first);
-        input.max = isoDay(last);
+    pickDate: ({ initial, first, last, yearFirst }) => {
+      const month = yearFirst === true;
+      const format = month ? isoMonth : isoDay;
+      return openInput(month ? 'month' : 'date', format(initial), (input) => {
+        input.min = format(first);
+        input.max = format(last);
       }).then((value) => {
-        const m = value === null ? null : /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-        return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
-      }),
+        const m = value === null ? null : /^(\d{4})-(\d{2})(?:-(\d{2}))?$/.exec(value);
+        return m ? new Date(Number(m[1]), Number(m[2]) - 1, m[3] ? Number(m[3]) : 1) : null;
+      });
+    },
     pickTime: (initial) =>
       openInput('time', `${pad(initial.hour)}:${pad(initial.minute)}`).then((value): TimeOfDay | null => {
         const m = value === null ? null : /^(\d{2}):(\d{2})/.exec(value);
@@ -25,7 +29,7 @@ export function createDatePicker(): DatePicker {
 }
 
 /** Resolves with the input's value once one is chosen, or null when the picker is closed without one. */
-function openInput(type: 'date' | 'time', value: string, prepare?: (input: HTMLInputElement) => void) {
+function openInput(type: 'date' | 'month' | 'time', value: string, prepare?: (input: HTMLInputElement) => void) {
   return new Promise<string | null>((resolve) => {
     if (typeof document === 'undefined') {
       resolve(null);
@@ -34,7 +38,7 @@ function openInput(type: 'date' | 'time', value: string, prepare?: (input: HTMLI
     const input = document.createElement('input');
     input.type = type;
     input.value = value;
-    input.setAttribute('data-testid', `picker-${type}`);
+    input.setAttribute('data-testid', `${type}-picker-input`);
     prepare?.(input);
     input.style.position = 'fixed';
     input.style.left = '50%';

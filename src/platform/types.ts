@@ -150,6 +150,8 @@ export interface DatePickRequest {
   initial: Date;
   first: Date;
   last: Date;
+  /** Opens on the year list first, for picking a month. */
+  yearFirst?: boolean;
 }
 
 export interface TimeOfDay {
