@@ -20,16 +20,8 @@ async function openMenuEntry(page: Page, label: string): Promise<void> {
 
 /** Picks an option of one of the dialog's drop-downs. */
 async function choose(page: Page, field: string, option: string): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    await page.getByTestId(field).click();
-    try {
-      await page.getByTestId(`${field}-option-${option}`).click({ timeout: 5_000 });
-      break;
-    } catch (error) {
-      if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/menu-${field}-${attempt}.png` });
-      if (attempt >= 2) throw error;
-    }
-  }
+  await page.getByTestId(field).click();
+  await page.getByTestId(`${field}-option-${option}`).click({ timeout: 5_000 });
   assert.equal(await textOf(page, `${field}-value`), option);
 }
 

@@ -109,6 +109,11 @@ describe('saving an activity', () => {
     expect(open.options.title).toBe('Tambah Kegiatan Baru');
     renderOverlay(home, open.options.render!(open.answer));
     fireEvent.changeText(screen.getByTestId('activity-name'), 'Futsal');
+    expect(screen.queryByTestId('activity-category-option-seni')).toBeNull();
+    fireEvent.press(screen.getByTestId('activity-category'));
+    fireEvent.press(screen.getByTestId('activity-category-option-seni'));
+    expect(screen.queryByTestId('activity-category-option-seni')).toBeNull();
+    expect(screen.getByTestId('activity-category-value').props.children).toBe('seni');
     expect(screen.getByTestId('activity-start-value').props.children).toBe('08:00');
     home.platform.datePicker.nextTime = { hour: 9, minute: 5 };
     fireEvent.press(screen.getByTestId('activity-start'));
@@ -120,7 +125,7 @@ describe('saving an activity', () => {
     await settle();
     expect(home.ui.notices).toEqual(['Ditolak']);
     expect(screen.getByTestId('activity-name').props.value).toBe('Futsal');
-    expect(school.form(school.requests('activity_save')[0])).toMatchObject({ start_time: '09:05', end_time: '10:00' });
+    expect(school.form(school.requests('activity_save')[0])).toMatchObject({ category: 'seni', start_time: '09:05', end_time: '10:00' });
   });
 
   it('shows the times in the device\'s format', async () => {
