@@ -5,12 +5,18 @@ import type { AppServices } from '../app/services';
 import { createHomeShellSlice, type HomeShellSlice } from './homeShell';
 import { HomeStoreContext } from './homeStoreContext';
 import type { HomeContext, HomeInputs } from './homeTypes';
+import { createMessageFeedSlice, type MessageFeedSlice } from '../messages/messageFeed';
 import type { PendingFeatures } from './pendingFeatures';
 import { createTeacherFaceSlice, type TeacherFaceSlice } from '../presence/teacherFaceProfile';
 import { createTeacherMenuSlice, type TeacherMenuSlice } from './teacherMenu';
 import type { UiHost } from '../ui/uiHost';
 
-export type HomePageState = HomeShellSlice & TeacherMenuSlice & AttendanceSlice & TeacherFaceSlice & PendingFeatures;
+export type HomePageState = HomeShellSlice &
+  TeacherMenuSlice &
+  AttendanceSlice &
+  TeacherFaceSlice &
+  MessageFeedSlice &
+  PendingFeatures;
 
 export type HomeStore = StoreApi<HomePageState>;
 
@@ -32,6 +38,7 @@ export function createHomePageState(inputs: HomeInputs, services: AppServices): 
     ...createTeacherMenuSlice(set, get, ctx),
     ...createAttendanceSlice(set, get, ctx),
     ...createTeacherFaceSlice(set, get, ctx),
+    ...createMessageFeedSlice(set, get, ctx),
   }));
   return store;
 }

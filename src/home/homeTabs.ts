@@ -16,20 +16,20 @@ export const kHomeTabs: Record<StaffRole, readonly HomeTab[]> = {
     { label: 'Aktifitas', icon: 'grid-view', view: (s) => s.buildGuruAktifitas },
     { label: 'Aktivasi', icon: 'face', view: (s) => s.buildTeacherPresence },
     { label: 'Materi', icon: 'menu-book', view: (s) => s.buildGuruMateri },
-    { label: 'Pesan', icon: 'chat-bubble', view: (s) => s.buildChat },
+    { label: 'Pesan', icon: 'chat-bubble', view: (s) => s.buildChatMessages },
   ],
   walikelas: [
     { label: 'Rekap', icon: 'summarize', view: (s) => s.buildWaliRekap },
     { label: 'Kehadiran', icon: 'today', view: (s) => s.buildWaliDaily },
     { label: 'Tidak Hadir', icon: 'person-off', view: (s) => s.buildWaliAbsent },
     { label: 'Point', icon: 'bar-chart', view: (s) => s.buildWaliPoint },
-    { label: 'Pesan', icon: 'chat-bubble', view: (s) => s.buildChat },
+    { label: 'Pesan', icon: 'chat-bubble', view: (s) => s.buildChatMessages },
   ],
   kepalaSekolah: [
     { label: 'Guru', icon: 'meeting-room', view: (s) => s.buildHeadmasterGuru },
     { label: 'Siswa', icon: 'groups', view: (s) => s.buildHeadmasterSiswa },
     { label: 'Point', icon: 'leaderboard', view: (s) => s.buildHeadmasterPoint },
     { label: 'Penilai', icon: 'assignment-turned-in', view: (s) => s.buildHeadmasterPenilai },
-    { label: 'Pesan', icon: 'chat-bubble', view: (s) => s.buildChat },
+    { label: 'Pesan', icon: 'chat-bubble', view: (s) => s.buildChatMessages },
   ],
 };

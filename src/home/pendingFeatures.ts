@@ -35,8 +35,4 @@ export interface PendingFeatures {
   buildHeadmasterSiswa?: () => ReactElement;
   buildHeadmasterPoint?: () => ReactElement;
   buildHeadmasterPenilai?: () => ReactElement;
-  // Messages and push
-  loadChatMessages?: () => Promise<void>;
-  buildChat?: () => ReactElement;
-  pushService?: { initializeAndRegister(roleName: string, teacherId: number, identity: string): Promise<void> };
 }

@@ -113,13 +113,33 @@ export interface PushMessage {
   data?: Record<string, string>;
 }
 
+/** The options the push client is started with at run time. */
 export interface PushOptions {
-  [key: string]: string;
+  apiKey: string;
+  appId: string;
+  projectId: string;
+  messagingSenderId: string;
+  /** May be empty. */
+  storageBucket: string;
+}
+
+export interface PushForegroundPresentation {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+  /** The notification channel the messages are shown on. */
+  channelId: string;
 }
 
 export interface PushClient {
+  /** False where the platform has no push messaging (the browser). */
+  readonly supported: boolean;
+  /** Fails while no push client runs in the process; `start` then registers the handler itself. */
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+  /** Starts the process's push client; later calls do nothing. */
   start(options: PushOptions): Promise<void>;
+  /** How messages that arrive while the app is in the foreground are shown. */
+  setForegroundPresentation(options: PushForegroundPresentation): Promise<void>;
   requestPermission(): Promise<boolean>;
   getToken(): Promise<string>;
   onTokenRefresh(listener: (token: string) => void): () => void;

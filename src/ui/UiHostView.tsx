@@ -23,7 +23,7 @@ function DialogView({ dialog, notice }: { dialog: OpenDialog; notice: ReactNode 
           </Dialog.Content>
           <Dialog.Actions>
             {options.actions.map((a) => (
-              <Button key={a.label} mode={a.mode ?? 'text'} testID={a.testID} onPress={() => dialog.close(a.value)}>
+              <Button key={a.label} mode={a.mode ?? 'text'} icon={a.icon} testID={a.testID} onPress={() => dialog.close(a.value)}>
                 {a.label}
               </Button>
             ))}

@@ -5,6 +5,8 @@ export interface DialogAction<T> {
   label: string;
   value: T;
   mode?: 'text' | 'contained' | 'outlined';
+  /** An icon before the label. */
+  icon?: string;
   testID?: string;
 }
 
