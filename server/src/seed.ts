@@ -180,7 +180,8 @@ export function seedDatabase(db: Db, seed: SeedFile, now: Date): void {
     const scanRules = seed.tatatertibs.filter((r) => (r.is_active ?? 1) === 1 && !['TERLAMBAT-01', 'ALFA-01'].includes(r.code));
     for (let k = 0; k < 40; k++) {
       const rule = ruleIds.get(scanRules[k % scanRules.length].code)!;
-      const date = addDays(today, -Math.floor(rnd() * days));
+      // Past days only: a scan timed later today than the seeding would show up as the newest record.
+      const date = addDays(today, -1 - Math.floor(rnd() * days));
       insRecord.run(rule.id, studentIds[Math.floor(rnd() * studentIds.length)], teacherList[k % teacherList.length].id, rule.point, date, `${date} ${clock(8 * 60 + Math.floor(rnd() * 300))}`, 'scan');
     }
 
