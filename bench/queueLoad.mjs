@@ -4,6 +4,7 @@
 //
 //   node bench/queueLoad.mjs                 all sizes, with and without the queue
 //   BENCH_TEACHERS=20 node bench/queueLoad.mjs
+//   BENCH_OLD_JOBS=0 node bench/queueLoad.mjs   skips the run with 100,000 old tickets in the table
 //
 // Prints per run: the time until every submission is settled, submission and poll latency (p50 / p99), and what
 // the database holds afterwards (presence rows, parent notices, jobs completed and failed).
@@ -135,5 +136,51 @@ for (const teachers of SIZES) {
     );
   }
 }
+/** One teacher's enqueue and poll, one at a time, with `old` finished tickets from earlier days in the table. */
+async function withHistory(old) {
+  const school = makeSchool(20);
+  const port = await freePort();
+  let server = await startServer(school, { port, queue: true, queueDelayMs: QUEUE_DELAY_MS });
+  await stopServer(server);
+  const db = new Database(path.join(school.dataDir, 'school.sqlite'));
+  const insert = db.prepare("INSERT INTO queue_jobs (kind, owner_kind, owner_id, payload, status, result, message, created_at, run_after, finished_at) VALUES ('class_presence', 'teacher', 1, '{}', 'completed', '{\"ok\":true}', 'Selesai', ?, ?, ?)");
+  // Recent enough that pruning keeps them.
+  const at = Date.now() - 60 * 60 * 1000;
+  db.transaction(() => {
+    for (let i = 0; i < old; i++) insert.run(at, at, at);
+  })();
+  db.close();
+  server = await startServer(school, { port, queue: true, queueDelayMs: QUEUE_DELAY_MS });
+  try {
+    const [who] = await signInAll(server.base, school.teachers.slice(0, 1));
+    const date = todayJakarta();
+    const enqueueTimes = [];
+    const pollTimes = [];
+    for (let i = 0; i < 300; i++) {
+      const t0 = performance.now();
+      const r = await request(server.base, 'POST', api('teacher', 'class_presence_submit'), {
+        cookie: who.cookie, agent: who.agent,
+        form: { lesson_schedule_id: who.lesson, student_id: who.students[i % who.students.length], presence_status: 'hadir', check_date: date },
+      });
+      enqueueTimes.push(performance.now() - t0);
+      const p0 = performance.now();
+      await request(server.base, 'GET', api('system', 'queue_status', { queue_id: String(r.json.queue_id) }), { cookie: who.cookie, agent: who.agent });
+      pollTimes.push(performance.now() - p0);
+    }
+    who.agent.destroy();
+    return { enqueue: percentile(enqueueTimes, 50), poll: percentile(pollTimes, 50) };
+  } finally {
+    await stopServer(server);
+    school.cleanup();
+  }
+}
+
+const OLD_JOBS = Number(process.env.BENCH_OLD_JOBS ?? 100_000);
+if (OLD_JOBS > 0) {
+  const h = await withHistory(OLD_JOBS);
+  console.log('');
+  console.log(`With ${OLD_JOBS} finished tickets in the table, one at a time: enqueue p50 ${ms(h.enqueue)}, poll p50 ${ms(h.poll)}.`);
+}
+
 console.log('');
 console.log('Goal with the queue on: every submission settled as completed within 60 s, poll p99 under 100 ms, exactly once.');
