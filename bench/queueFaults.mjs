@@ -3,14 +3,14 @@
 // ticket completed, one parent notice per job, no activity presence refused as a duplicate of itself.
 // Talks to 127.0.0.1 only and stops by itself.
 //
-//   node bench/queueFaults.mjs               20 teachers, 5 kills
+//   node bench/queueFaults.mjs               20 teachers, 13 kills
 //   BENCH_TEACHERS=40 BENCH_KILLS=10 node bench/queueFaults.mjs
 import process from 'node:process';
 import path from 'node:path';
 import { api, Database, freePort, makeSchool, request, signInAll, sleep, startServer, stopServer, todayJakarta } from './queueHarness.mjs';
 
 const TEACHERS = Number(process.env.BENCH_TEACHERS ?? 20);
-const KILLS = Number(process.env.BENCH_KILLS ?? 5);
+const KILLS = Number(process.env.BENCH_KILLS ?? 13);
 const DELAY_MS = 1000;
 
 const school = makeSchool(TEACHERS);

@@ -6,7 +6,8 @@ import { ApiError } from './errors.ts';
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 /** Failures allowed per account, and per client address, within the window. */
 export const LOGIN_ACCOUNT_MAX = 5;
-export const LOGIN_ADDRESS_MAX = 20;
+// Generous per address: a school's phones often share one address on its Wi-Fi.
+export const LOGIN_ADDRESS_MAX = 50;
 const MAX_KEYS = 20_000;
 
 class FailureLog {
