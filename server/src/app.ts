@@ -17,6 +17,7 @@ import { startQueueWorker } from './queue.ts';
 import { BodyLimiter, bodyTooLarge, callLimits, multipartRefusal, MULTIPART_FIELD_SIZE, MULTIPART_FIELDS, type CallLimits } from './limits.ts';
 import { registerSecurityHeaders } from './headers.ts';
 import { ymd } from './time.ts';
+import { dummyHash } from './password.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** Form bodies carry the face photo as base64 (a full-size camera JPEG), so they get room for one upload and its encoding. */
@@ -135,6 +136,8 @@ export async function buildServer(opts: ServerOptions): Promise<DemoServer> {
   };
   const db = openDatabase(path.join(dataDir, 'school.sqlite'));
   seedDatabase(db, readSeedFile(opts.seedFile ?? DEFAULT_SEED), cfg.now());
+  // Ready before the first sign-in, so even the first unknown number takes a full check.
+  void dummyHash();
 
   const logger =
     opts.logger === false ? false : { level: 'error', stream: opts.logger && opts.logger !== true ? opts.logger : process.stderr };
