@@ -33,8 +33,13 @@ export const KEEP_FINISHED_MS = 24 * 60 * 60 * 1000;
 const PRUNE_EVERY_MS = 60_000;
 const PRUNE_CHUNK = 1000;
 
+/**
+ * A queued job's place in line. Jobs finish in the order they were put in line (each waits the same delay), so the
+ * place is the distance from the oldest queued job: one index lookup instead of counting everything ahead.
+ */
 export function queuePosition(db: Db, id: number): number {
-  return (db.prepare("SELECT COUNT(*) AS n FROM queue_jobs WHERE status = 'queued' AND id <= ?").get(id) as { n: number }).n;
+  const first = (db.prepare("SELECT MIN(id) AS id FROM queue_jobs WHERE status = 'queued'").get() as { id: number | null }).id;
+  return first === null || first > id ? 1 : id - first + 1;
 }
 
 type Wake = (runAfter: number) => void;
