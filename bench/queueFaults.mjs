@@ -66,10 +66,12 @@ try {
     const atStart = jobCounts();
     const finishedAtStart = atStart.total - atStart.queued;
     await submitRound(round);
-    // Waits until the server is partway through the jobs now due, then kills it.
+    // Waits until the server is partway through the round's jobs (a random share of them done), then kills it.
+    const roundJobs = jobCounts().total - atStart.total;
+    const target = 1 + Math.floor(Math.random() * (roundJobs - 1));
     for (let i = 0; i < 4000; i++) {
       const { total, queued } = jobCounts();
-      if (queued > 0 && total - queued > finishedAtStart) break;
+      if (queued === 0 || total - queued - finishedAtStart >= target) break;
       await sleep(2);
     }
     const before = jobCounts();
