@@ -6,6 +6,7 @@ import { addDays, stamp, ymd } from './time.ts';
 import { normalizeWhatsapp } from './whatsapp.ts';
 import { WEEK_DAYS } from './school.ts';
 import { keepSchoolDay } from './seedSchoolDay.ts';
+import { seedUpToNow } from './seedUpToNow.ts';
 import { seedSystemMessages } from './seedMessages.ts';
 
 export interface SeedTeacher {
@@ -180,8 +181,7 @@ export function seedDatabase(db: Db, seed: SeedFile, now: Date): void {
     const scanRules = seed.tatatertibs.filter((r) => (r.is_active ?? 1) === 1 && !['TERLAMBAT-01', 'ALFA-01'].includes(r.code));
     for (let k = 0; k < 40; k++) {
       const rule = ruleIds.get(scanRules[k % scanRules.length].code)!;
-      // Past days only: a scan timed later today than the seeding would show up as the newest record.
-      const date = addDays(today, -1 - Math.floor(rnd() * days));
+      const date = addDays(today, -Math.floor(rnd() * days));
       insRecord.run(rule.id, studentIds[Math.floor(rnd() * studentIds.length)], teacherList[k % teacherList.length].id, rule.point, date, `${date} ${clock(8 * 60 + Math.floor(rnd() * 300))}`, 'scan');
     }
 
@@ -230,4 +230,5 @@ export function seedDatabase(db: Db, seed: SeedFile, now: Date): void {
       if (tid) insLeave.run(tid, l.leave_type, addDays(today, l.start_offset_days), addDays(today, l.end_offset_days), l.reason, l.status, `${addDays(today, Math.min(0, l.start_offset_days - 2))} 10:00:00`);
     }
   })();
+  seedUpToNow(db, now);
 }

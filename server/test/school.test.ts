@@ -95,8 +95,10 @@ describe('homeroom views', async () => {
     assert.equal(typeof saved.json.wa.sent, 'boolean');
     const again = ((await c.get('attendance', 'absent_students', { date: yesterday })).json.data as Row[]).find((r) => r.id === target.id)!;
     assert.equal(again.status_key, 'alfa');
-    const present = (daily.rows as Row[]).find((r) => r.masuk)!;
-    assert.equal((await c.post('attendance', 'mark_absent_status', { student_id: String(present.student_id), date: today, status_type: 'sakit' })).status, 409);
+    // Yesterday has arrivals at any hour; today's start only once the gate opens.
+    const dailyBefore = (await c.get('walikelas', 'daily_attendance', { date: yesterday })).json;
+    const present = (dailyBefore.rows as Row[]).find((r) => r.masuk)!;
+    assert.equal((await c.post('attendance', 'mark_absent_status', { student_id: String(present.student_id), date: yesterday, status_type: 'sakit' })).status, 409);
     assert.equal((await c.post('attendance', 'mark_absent_status', { student_id: String(foreign.id), date: today, status_type: 'sakit' })).status, 403);
     const points = (await c.get('walikelas', 'point_recap', { month: today.slice(0, 7) })).json;
     assert.equal(points.summary.student_count, recap.rows.length);

@@ -2,6 +2,8 @@ import { createElement, type ReactNode } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { createAttendanceSlice, type AttendanceSlice } from '../attendance/attendanceSlice';
 import type { AppServices } from '../app/services';
+import { createHeadmasterSlice, type HeadmasterSlice } from '../headmaster/headmasterSlice';
+import { createHomeroomSlice, type HomeroomSlice } from '../homeroom/homeroomSlice';
 import { createHomeShellSlice, type HomeShellSlice } from './homeShell';
 import { HomeStoreContext } from './homeStoreContext';
 import type { HomeContext, HomeInputs } from './homeTypes';
@@ -15,6 +17,8 @@ export type HomePageState = HomeShellSlice &
   TeacherMenuSlice &
   AttendanceSlice &
   TeacherFaceSlice &
+  HomeroomSlice &
+  HeadmasterSlice &
   MessageFeedSlice &
   PendingFeatures;
 
@@ -27,7 +31,14 @@ export function createHomePageState(inputs: HomeInputs, services: AppServices): 
   const provide = (node: ReactNode) => createElement(HomeStoreContext.Provider, { value: store }, node);
   const root = services.ui;
   const ui: UiHost = {
-    showDialog: (o) => root.showDialog(o.content === undefined ? o : { ...o, content: provide(o.content) }),
+    showDialog: (o) => {
+      const { render } = o;
+      return root.showDialog({
+        ...o,
+        content: o.content === undefined ? undefined : provide(o.content),
+        render: render && ((close) => provide(render(close))),
+      });
+    },
     openSheet: (render, o) => root.openSheet((close) => provide(render(close)), o),
     showNotice: (text, tone) => root.showNotice(text, tone),
     closeAll: () => root.closeAll(),
@@ -38,6 +49,8 @@ export function createHomePageState(inputs: HomeInputs, services: AppServices): 
     ...createTeacherMenuSlice(set, get, ctx),
     ...createAttendanceSlice(set, get, ctx),
     ...createTeacherFaceSlice(set, get, ctx),
+    ...createHomeroomSlice(set, get, ctx),
+    ...createHeadmasterSlice(set, get, ctx),
     ...createMessageFeedSlice(set, get, ctx),
   }));
   return store;

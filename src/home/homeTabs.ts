@@ -20,16 +20,16 @@ export const kHomeTabs: Record<StaffRole, readonly HomeTab[]> = {
   ],
   walikelas: [
     { label: 'Rekap', icon: 'summarize', view: (s) => s.buildWaliRekap },
-    { label: 'Kehadiran', icon: 'today', view: (s) => s.buildWaliDaily },
-    { label: 'Tidak Hadir', icon: 'person-off', view: (s) => s.buildWaliAbsent },
+    { label: 'Kehadiran', icon: 'today', view: (s) => s.buildWaliHarian },
+    { label: 'Tidak Hadir', icon: 'person-off', view: (s) => s.buildWaliTidakHadir },
     { label: 'Point', icon: 'bar-chart', view: (s) => s.buildWaliPoint },
     { label: 'Pesan', icon: 'chat-bubble', view: (s) => s.buildChatMessages },
   ],
   kepalaSekolah: [
-    { label: 'Guru', icon: 'meeting-room', view: (s) => s.buildHeadmasterGuru },
-    { label: 'Siswa', icon: 'groups', view: (s) => s.buildHeadmasterSiswa },
-    { label: 'Point', icon: 'leaderboard', view: (s) => s.buildHeadmasterPoint },
-    { label: 'Penilai', icon: 'assignment-turned-in', view: (s) => s.buildHeadmasterPenilai },
+    { label: 'Guru', icon: 'meeting-room', view: (s) => s.buildHeadmasterTeacherReport },
+    { label: 'Siswa', icon: 'groups', view: (s) => s.buildHeadmasterStudentDashboard },
+    { label: 'Point', icon: 'leaderboard', view: (s) => s.buildHeadmasterPointRanking },
+    { label: 'Penilai', icon: 'assignment-turned-in', view: (s) => s.buildHeadmasterAssessorRanking },
     { label: 'Pesan', icon: 'chat-bubble', view: (s) => s.buildChatMessages },
   ],
 };

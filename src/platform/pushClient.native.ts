@@ -9,8 +9,15 @@ import {
   AuthorizationStatus,
   type FirebaseMessagingTypes,
 } from '@react-native-firebase/messaging';
+import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
+import { createDebugLog } from './debugLog';
 import type { PushClient, PushForegroundPresentation, PushMessage } from './types';
+
+/** Set by app.config.ts: whether the build carried google-services.json (GOOGLE_SERVICES_JSON). */
+export const pushConfiguredInBuild = () => Constants.expoConfig?.extra?.pushConfigured === true;
+export const kNoNativePushConfig =
+  'Push: this build has no google-services.json (GOOGLE_SERVICES_JSON); push starts only with the options the school server answers';
 
 type Handler = (message: PushMessage) => Promise<void>;
 
@@ -22,6 +29,7 @@ const toMessage = (m: FirebaseMessagingTypes.RemoteMessage): PushMessage => ({
 });
 
 export function createPushClient(): PushClient {
+  if (!pushConfiguredInBuild()) createDebugLog().log(kNoNativePushConfig);
   let background: Handler | null = null;
   let backgroundRegistered = false;
   let starting: Promise<void> | null = null;

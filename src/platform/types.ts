@@ -150,6 +150,8 @@ export interface DatePickRequest {
   initial: Date;
   first: Date;
   last: Date;
+  /** Opens on the year list first, for picking a month. */
+  yearFirst?: boolean;
 }
 
 /** The platform's date picker; resolves with the picked day at local midnight, or null when cancelled. */
@@ -185,6 +187,8 @@ export interface CameraController {
   /** Width divided by height of what the camera delivers; 0 when not known. */
   readonly aspectRatio: number;
   readonly isInitialized: boolean;
+  /** Resolves once the camera runs (its Preview must be mounted for that); fails when it cannot start. */
+  initialize(): Promise<void>;
   takePicture(): Promise<CapturedPicture>;
   release(): Promise<void>;
   readonly Preview: ComponentType<CameraPreviewProps>;
@@ -227,7 +231,8 @@ export interface FaceDetection {
   create(options: FaceDetectorOptions): FaceDetector;
 }
 
-export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
+/** `approximate`: location granted, but only a coarse one (Android 12 and later). */
+export type LocationPermission = 'granted' | 'approximate' | 'denied' | 'deniedForever';
 
 export interface GeoPosition {
   latitude: number;
