@@ -5,6 +5,7 @@ import { hashPassword } from './password.ts';
 import { addDays, stamp, ymd } from './time.ts';
 import { normalizeWhatsapp } from './whatsapp.ts';
 import { WEEK_DAYS } from './school.ts';
+import { keepSchoolDay } from './seedSchoolDay.ts';
 import { seedUpToNow } from './seedUpToNow.ts';
 import { seedSystemMessages } from './seedMessages.ts';
 
@@ -133,6 +134,7 @@ export function seedDatabase(db: Db, seed: SeedFile, now: Date): void {
         });
       }
     });
+    keepSchoolDay(db, seed);
 
     // Gate check-ins for the past weeks (today included, without check-outs).
     const insCheckin = db.prepare('INSERT INTO student_checkins (student_id, date, check_in_at, check_out_at) VALUES (?, ?, ?, ?)');
