@@ -10,11 +10,6 @@ export interface PendingFeatures {
   buildGuruReport?: () => ReactElement;
   buildGuruBimbingan?: () => ReactElement;
   buildGuruPointku?: () => ReactElement;
-  // Discipline and activities
-  loadActivities?: () => Promise<void>;
-  buildGuruKegiatanSiswa?: () => ReactElement;
-  loadTatatertibs?: () => Promise<void>;
-  buildGuruPenegakanDisiplin?: () => ReactElement;
   // Leave requests, password
   loadTeacherLeave?: () => Promise<void>;
   buildTeacherLeave?: () => ReactElement;

@@ -33,7 +33,15 @@ function DialogView({ dialog, notice }: { dialog: OpenDialog; notice: ReactNode 
           {options.actions.length > 0 ? (
             <Dialog.Actions>
               {options.actions.map((a) => (
-                <Button key={a.label} mode={a.mode ?? 'text'} icon={a.icon} contentStyle={touchTarget.button} testID={a.testID} onPress={() => dialog.close(a.value)}>
+                <Button
+                  key={a.label}
+                  mode={a.mode ?? 'text'}
+                  icon={a.icon}
+                  textColor={a.tone === 'danger' ? '#DC2626' : undefined}
+                  contentStyle={touchTarget.button}
+                  testID={a.testID}
+                  onPress={() => dialog.close(a.value)}
+                >
                   {a.label}
                 </Button>
               ))}
