@@ -64,16 +64,17 @@ async function startServer(work) {
   return { base, stop: () => server.kill() };
 }
 
-// Runs in the page before its own scripts: notes when each test id first shows.
+// Runs in the page before its own scripts: notes when each test id is first laid out on the page.
 const watch = () => {
   const seen = {};
   window.__startupSeen = seen;
   const look = () => {
     for (const id of ['startup-blank', 'login-identifier']) {
-      if (seen[id] === undefined && document.querySelector(`[data-testid="${id}"]`)) seen[id] = performance.now();
+      const el = seen[id] === undefined ? document.querySelector(`[data-testid="${id}"]`) : null;
+      if (el && el.getClientRects().length > 0) seen[id] = performance.now();
     }
   };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true });
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
 };
 
 const median = (xs) => {
