@@ -8,9 +8,10 @@ import type { HomeContext, HomeInputs } from './homeTypes';
 import type { PendingFeatures } from './pendingFeatures';
 import { createTeacherFaceSlice, type TeacherFaceSlice } from '../presence/teacherFaceProfile';
 import { createTeacherMenuSlice, type TeacherMenuSlice } from './teacherMenu';
+import { createMateriSlice, type MateriSlice } from '../teaching/materiSlice';
 import type { UiHost } from '../ui/uiHost';
 
-export type HomePageState = HomeShellSlice & TeacherMenuSlice & AttendanceSlice & TeacherFaceSlice & PendingFeatures;
+export type HomePageState = HomeShellSlice & TeacherMenuSlice & AttendanceSlice & TeacherFaceSlice & MateriSlice & PendingFeatures;
 
 export type HomeStore = StoreApi<HomePageState>;
 
@@ -32,6 +33,7 @@ export function createHomePageState(inputs: HomeInputs, services: AppServices): 
     ...createTeacherMenuSlice(set, get, ctx),
     ...createAttendanceSlice(set, get, ctx),
     ...createTeacherFaceSlice(set, get, ctx),
+    ...createMateriSlice(set, get, ctx),
   }));
   return store;
 }

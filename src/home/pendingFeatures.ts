@@ -4,8 +4,6 @@ import type { ReactElement } from 'react';
  * that lands moves its methods into its own slice and deletes them here. */
 export interface PendingFeatures {
   // Teaching records
-  loadGuruMateriToday?: () => Promise<void>;
-  buildGuruMateri?: () => ReactElement;
   loadGuruGuidanceMonthly?: () => Promise<void>;
   buildGuruReport?: () => ReactElement;
   buildGuruBimbingan?: () => ReactElement;
