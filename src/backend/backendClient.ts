@@ -91,6 +91,13 @@ export class BackendClient {
     return withTimeout(this.clock, this.http.send({ method, url, headers, body }), call.timeoutMs);
   }
 
+  /** A GET on a complete address built by the caller (a document export, for one). */
+  fetchAddress(url: string, options: { accept: string; cookieHeader?: string }): Promise<HttpResponse> {
+    const headers: Record<string, string> = { Accept: options.accept };
+    if (options.cookieHeader) headers.Cookie = options.cookieHeader;
+    return this.http.send({ method: 'GET', url, headers });
+  }
+
   /** Sends and decodes; the time-out covers the whole wait. */
   async call(call: BackendCall): Promise<DecodedAnswer> {
     const work = (async () => {

@@ -9,9 +9,10 @@ import type { PendingFeatures } from './pendingFeatures';
 import { createTeacherFaceSlice, type TeacherFaceSlice } from '../presence/teacherFaceProfile';
 import { createTeacherMenuSlice, type TeacherMenuSlice } from './teacherMenu';
 import { createMateriSlice, type MateriSlice } from '../teaching/materiSlice';
+import { createDocumentSlice, type DocumentSlice } from '../teaching/documentSlice';
 import type { UiHost } from '../ui/uiHost';
 
-export type HomePageState = HomeShellSlice & TeacherMenuSlice & AttendanceSlice & TeacherFaceSlice & MateriSlice & PendingFeatures;
+export type HomePageState = HomeShellSlice & TeacherMenuSlice & AttendanceSlice & TeacherFaceSlice & MateriSlice & DocumentSlice & PendingFeatures;
 
 export type HomeStore = StoreApi<HomePageState>;
 
@@ -34,6 +35,7 @@ export function createHomePageState(inputs: HomeInputs, services: AppServices): 
     ...createAttendanceSlice(set, get, ctx),
     ...createTeacherFaceSlice(set, get, ctx),
     ...createMateriSlice(set, get, ctx),
+    ...createDocumentSlice(set, get, ctx),
   }));
   return store;
 }

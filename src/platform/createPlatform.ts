@@ -1,6 +1,7 @@
 import { createAppLifecycle } from './appLifecycle';
 import { createCamera } from './camera';
 import { createDatePicker } from './datePicker';
+import { createDocumentSaver } from './documentSaver';
 import { createFaceDetection } from './faceDetection';
 import { createFileStore } from './fileStore';
 import { createImageCodec } from './imageCodec';
@@ -33,5 +34,6 @@ export function createPlatform(): Platform {
     location: createLocationService(),
     imageCodec: createImageCodec(),
     files: createFileStore(),
+    documents: createDocumentSaver(),
   };
 }

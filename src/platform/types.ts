@@ -240,6 +240,19 @@ export interface FileStore {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
 }
 
+/** A downloaded document written to the device. */
+export interface SavedDocument {
+  path: string;
+  isLocalFile: boolean;
+}
+
+/** Saves downloaded documents where the staff can find them and opens them with the system's viewer. */
+export interface DocumentSaver {
+  /** Writes to the app's external-storage folder, else its documents folder; replaces a file of that name. */
+  saveDocumentBytes(bytes: Uint8Array, fileName: string): Promise<SavedDocument>;
+  openSavedDocument(document: SavedDocument): Promise<void>;
+}
+
 export interface Platform {
   http: HttpClient;
   prefs: PreferenceStore;
@@ -257,4 +270,5 @@ export interface Platform {
   location: LocationService;
   imageCodec: ImageCodec;
   files: FileStore;
+  documents: DocumentSaver;
 }

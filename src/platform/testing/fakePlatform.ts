@@ -20,6 +20,7 @@ import type {
   SecureRandom,
 } from '../types';
 import { FakeClock } from './fakeClock';
+import { FakeDocumentSaver } from './fakeDocuments';
 import { FakeCamera, FakeFaceDetection, FakeFileStore, FakeImageCodec, FakeLocation } from './fakeFaceDevices';
 
 export class MemoryStore implements PreferenceStore, SecretStore {
@@ -219,6 +220,7 @@ export interface FakePlatform extends Platform {
   location: FakeLocation;
   imageCodec: FakeImageCodec;
   files: FakeFileStore;
+  documents: FakeDocumentSaver;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -239,6 +241,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     location: new FakeLocation(),
     imageCodec: new FakeImageCodec(),
     files: new FakeFileStore(),
+    documents: new FakeDocumentSaver(),
     ...overrides,
   };
 }

@@ -1,0 +1,20 @@
+import type { DocumentSaver, SavedDocument } from '../types';
+
+/** Keeps saved documents in memory under a fixed folder and records what was opened. */
+export class FakeDocumentSaver implements DocumentSaver {
+  folder = '/storage/emulated/0/Android/data/id.sch.kolivra.guru/files';
+  readonly files = new Map<string, Uint8Array>();
+  readonly opened: SavedDocument[] = [];
+  failWith: Error | null = null;
+
+  async saveDocumentBytes(bytes: Uint8Array, fileName: string): Promise<SavedDocument> {
+    if (this.failWith) throw this.failWith;
+    const path = `${this.folder}/${fileName}`;
+    this.files.set(path, bytes.slice());
+    return { path, isLocalFile: true };
+  }
+
+  async openSavedDocument(document: SavedDocument): Promise<void> {
+    this.opened.push(document);
+  }
+}
