@@ -10,9 +10,10 @@ import { createTeacherFaceSlice, type TeacherFaceSlice } from '../presence/teach
 import { createTeacherMenuSlice, type TeacherMenuSlice } from './teacherMenu';
 import { createMateriSlice, type MateriSlice } from '../teaching/materiSlice';
 import { createDocumentSlice, type DocumentSlice } from '../teaching/documentSlice';
+import { createAssessmentSlice, type AssessmentSlice } from '../teaching/assessmentSlice';
 import type { UiHost } from '../ui/uiHost';
 
-export type HomePageState = HomeShellSlice & TeacherMenuSlice & AttendanceSlice & TeacherFaceSlice & MateriSlice & DocumentSlice & PendingFeatures;
+export type HomePageState = HomeShellSlice & TeacherMenuSlice & AttendanceSlice & TeacherFaceSlice & MateriSlice & DocumentSlice & AssessmentSlice & PendingFeatures;
 
 export type HomeStore = StoreApi<HomePageState>;
 
@@ -36,6 +37,7 @@ export function createHomePageState(inputs: HomeInputs, services: AppServices): 
     ...createTeacherFaceSlice(set, get, ctx),
     ...createMateriSlice(set, get, ctx),
     ...createDocumentSlice(set, get, ctx),
+    ...createAssessmentSlice(set, get, ctx),
   }));
   return store;
 }

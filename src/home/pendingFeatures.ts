@@ -7,7 +7,6 @@ export interface PendingFeatures {
   loadGuruGuidanceMonthly?: () => Promise<void>;
   buildGuruReport?: () => ReactElement;
   buildGuruBimbingan?: () => ReactElement;
-  buildGuruPointku?: () => ReactElement;
   // Discipline and activities
   loadActivities?: () => Promise<void>;
   buildGuruKegiatanSiswa?: () => ReactElement;

@@ -5,11 +5,17 @@ import { classifyPdfAnswer } from './pdfAnswer';
 export interface DocumentSlice {
   /** Fetches a PDF export with the teacher's cookie, saves it and offers to open it; never fails. */
   downloadPdfWithAuth(url: string, fileName: string): Promise<void>;
+  /** A dialog with a title, a text and "OK"; completes when it is closed. */
+  showOkDialog(title: string, message: string): Promise<void>;
 }
 
 export const createDocumentSlice: HomeSliceCreator<DocumentSlice> = (_set, get, ctx) => {
   const { backend, platform, ui } = ctx;
   return {
+    async showOkDialog(title, message) {
+      await ui.showDialog({ title, message, actions: [{ label: 'OK', value: true, testID: 'dialog-ok' }] });
+    },
+
     async downloadPdfWithAuth(url, fileName) {
       try {
         const response = await backend.fetchAddress(url, { accept: 'application/pdf', cookieHeader: get().cookieHeader });
