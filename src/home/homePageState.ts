@@ -11,9 +11,10 @@ import { createTeacherMenuSlice, type TeacherMenuSlice } from './teacherMenu';
 import { createMateriSlice, type MateriSlice } from '../teaching/materiSlice';
 import { createDocumentSlice, type DocumentSlice } from '../teaching/documentSlice';
 import { createAssessmentSlice, type AssessmentSlice } from '../teaching/assessmentSlice';
+import { createReportSlice, type ReportSlice } from '../teaching/reportSlice';
 import type { UiHost } from '../ui/uiHost';
 
-export type HomePageState = HomeShellSlice & TeacherMenuSlice & AttendanceSlice & TeacherFaceSlice & MateriSlice & DocumentSlice & AssessmentSlice & PendingFeatures;
+export type HomePageState = HomeShellSlice & TeacherMenuSlice & AttendanceSlice & TeacherFaceSlice & MateriSlice & DocumentSlice & AssessmentSlice & ReportSlice & PendingFeatures;
 
 export type HomeStore = StoreApi<HomePageState>;
 
@@ -38,6 +39,7 @@ export function createHomePageState(inputs: HomeInputs, services: AppServices): 
     ...createMateriSlice(set, get, ctx),
     ...createDocumentSlice(set, get, ctx),
     ...createAssessmentSlice(set, get, ctx),
+    ...createReportSlice(set, get, ctx),
   }));
   return store;
 }

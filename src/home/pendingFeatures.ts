@@ -5,7 +5,6 @@ import type { ReactElement } from 'react';
 export interface PendingFeatures {
   // Teaching records
   loadGuruGuidanceMonthly?: () => Promise<void>;
-  buildGuruReport?: () => ReactElement;
   buildGuruBimbingan?: () => ReactElement;
   // Discipline and activities
   loadActivities?: () => Promise<void>;

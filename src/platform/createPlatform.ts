@@ -5,6 +5,7 @@ import { createDocumentSaver } from './documentSaver';
 import { createFaceDetection } from './faceDetection';
 import { createFileStore } from './fileStore';
 import { createImageCodec } from './imageCodec';
+import { createImagePicker } from './imagePicker';
 import { createLocationService } from './locationService';
 import { createDebugLog } from './debugLog';
 import { newHttpClient } from '../app/fixedServerHttpOverrides';
@@ -35,5 +36,6 @@ export function createPlatform(): Platform {
     imageCodec: createImageCodec(),
     files: createFileStore(),
     documents: createDocumentSaver(),
+    imagePicker: createImagePicker(),
   };
 }

@@ -240,6 +240,24 @@ export interface FileStore {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
 }
 
+/** A picked photo: its own file name ("" when it has none), an address to show it, and its bytes. */
+export interface PickedImage {
+  name: string;
+  uri: string;
+  readBytes(): Promise<Uint8Array>;
+}
+
+export interface ImagePickRequest {
+  source: 'gallery' | 'camera';
+  /** JPEG quality, 1-100. */
+  quality: number;
+}
+
+/** The platform's photo picker (gallery or camera); resolves with null when the user cancels. */
+export interface ImagePicker {
+  pickImage(request: ImagePickRequest): Promise<PickedImage | null>;
+}
+
 /** A downloaded document written to the device. */
 export interface SavedDocument {
   path: string;
@@ -271,4 +289,5 @@ export interface Platform {
   imageCodec: ImageCodec;
   files: FileStore;
   documents: DocumentSaver;
+  imagePicker: ImagePicker;
 }

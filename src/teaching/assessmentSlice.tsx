@@ -6,6 +6,7 @@ import type { HomeSliceCreator } from '../home/homeTypes';
 import { AssessmentSheet } from './AssessmentSheet';
 import { assessmentSaveAnswer } from './assessmentRules';
 import { GuruPointku } from './GuruPointku';
+import { signatureFileName } from './reportRules';
 
 export interface AssessmentSlice {
   buildGuruPointku(): ReactElement;
@@ -82,7 +83,7 @@ export const createAssessmentSlice: HomeSliceCreator<AssessmentSlice> = (_set, g
             ['lesson_schedule_id', String(lessonScheduleId)],
             ['date', date],
           ],
-          files: [{ field: 'signature', filename: `signature_${lessonScheduleId}_${date}.png`, contentType: 'application/octet-stream', bytes: png }],
+          files: [{ field: 'signature', filename: signatureFileName(lessonScheduleId, date), contentType: 'application/octet-stream', bytes: png }],
         },
         cookieHeader: get().cookieHeader,
         decoding: 'plain',

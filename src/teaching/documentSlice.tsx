@@ -7,11 +7,17 @@ export interface DocumentSlice {
   downloadPdfWithAuth(url: string, fileName: string): Promise<void>;
   /** A dialog with a title, a text and "OK"; completes when it is closed. */
   showOkDialog(title: string, message: string): Promise<void>;
+  /** A short notice, only while the home screen is shown. */
+  showTeachingNotice(text: string): void;
 }
 
 export const createDocumentSlice: HomeSliceCreator<DocumentSlice> = (_set, get, ctx) => {
   const { backend, platform, ui } = ctx;
   return {
+    showTeachingNotice(text) {
+      if (get().isShown()) ui.showNotice(text);
+    },
+
     async showOkDialog(title, message) {
       await ui.showDialog({ title, message, actions: [{ label: 'OK', value: true, testID: 'dialog-ok' }] });
     },

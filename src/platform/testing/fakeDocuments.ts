@@ -1,4 +1,4 @@
-import type { DocumentSaver, SavedDocument } from '../types';
+import type { DocumentSaver, ImagePicker, ImagePickRequest, PickedImage, SavedDocument } from '../types';
 
 /** Keeps saved documents in memory under a fixed folder and records what was opened. */
 export class FakeDocumentSaver implements DocumentSaver {
@@ -16,5 +16,18 @@ export class FakeDocumentSaver implements DocumentSaver {
 
   async openSavedDocument(document: SavedDocument): Promise<void> {
     this.opened.push(document);
+  }
+}
+
+/** Answers each pick with `next` (null: cancelled) and records the requests. */
+export class FakeImagePicker implements ImagePicker {
+  readonly requests: ImagePickRequest[] = [];
+  next: { name: string; bytes: Uint8Array } | null = null;
+
+  async pickImage(request: ImagePickRequest): Promise<PickedImage | null> {
+    this.requests.push(request);
+    const picked = this.next;
+    if (!picked) return null;
+    return { name: picked.name, uri: `file:///picked/${picked.name || 'image'}`, readBytes: async () => picked.bytes };
   }
 }

@@ -20,7 +20,7 @@ import type {
   SecureRandom,
 } from '../types';
 import { FakeClock } from './fakeClock';
-import { FakeDocumentSaver } from './fakeDocuments';
+import { FakeDocumentSaver, FakeImagePicker } from './fakeDocuments';
 import { FakeCamera, FakeFaceDetection, FakeFileStore, FakeImageCodec, FakeLocation } from './fakeFaceDevices';
 
 export class MemoryStore implements PreferenceStore, SecretStore {
@@ -221,6 +221,7 @@ export interface FakePlatform extends Platform {
   imageCodec: FakeImageCodec;
   files: FakeFileStore;
   documents: FakeDocumentSaver;
+  imagePicker: FakeImagePicker;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -242,6 +243,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     imageCodec: new FakeImageCodec(),
     files: new FakeFileStore(),
     documents: new FakeDocumentSaver(),
+    imagePicker: new FakeImagePicker(),
     ...overrides,
   };
 }
