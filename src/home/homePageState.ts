@@ -12,9 +12,10 @@ import { createMateriSlice, type MateriSlice } from '../teaching/materiSlice';
 import { createDocumentSlice, type DocumentSlice } from '../teaching/documentSlice';
 import { createAssessmentSlice, type AssessmentSlice } from '../teaching/assessmentSlice';
 import { createReportSlice, type ReportSlice } from '../teaching/reportSlice';
+import { createGuidanceSlice, type GuidanceSlice } from '../teaching/guidanceSlice';
 import type { UiHost } from '../ui/uiHost';
 
-export type HomePageState = HomeShellSlice & TeacherMenuSlice & AttendanceSlice & TeacherFaceSlice & MateriSlice & DocumentSlice & AssessmentSlice & ReportSlice & PendingFeatures;
+export type HomePageState = HomeShellSlice & TeacherMenuSlice & AttendanceSlice & TeacherFaceSlice & MateriSlice & DocumentSlice & AssessmentSlice & ReportSlice & GuidanceSlice & PendingFeatures;
 
 export type HomeStore = StoreApi<HomePageState>;
 
@@ -40,6 +41,7 @@ export function createHomePageState(inputs: HomeInputs, services: AppServices): 
     ...createDocumentSlice(set, get, ctx),
     ...createAssessmentSlice(set, get, ctx),
     ...createReportSlice(set, get, ctx),
+    ...createGuidanceSlice(set, get, ctx),
   }));
   return store;
 }
