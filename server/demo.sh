@@ -34,6 +34,9 @@ for (const t of seed.teachers) {
   const roles = [t.subject_name, t.homeroom_class ? "walikelas " + t.homeroom_class : "", t.can_manage ? "akses Manajemen" : ""].filter(Boolean).join(", ");
   console.log("  Guru  No. WhatsApp " + t.whatsapp + "  password " + t.password + "  (" + t.full_name + "; " + roles + ")");
 }
+for (const t of seed.teachers.filter((t) => t.homeroom_class)) {
+  console.log("Homeroom mode (walikelas " + t.homeroom_class + "): sign in as " + t.full_name + ", open the \"Aktifitas\" tab and tap the \"Walikelas\" tile.");
+}
 console.log("");
 console.log("On an Android phone: run the server where the phone can reach it and build the app for that address, e.g.");
 console.log("  HOST=0.0.0.0 PUBLIC_URL=http://<this machine LAN address>:" + process.argv[3] + " npm run demo");

@@ -5,6 +5,8 @@ import { hashPassword } from './password.ts';
 import { addDays, stamp, ymd } from './time.ts';
 import { normalizeWhatsapp } from './whatsapp.ts';
 import { WEEK_DAYS } from './school.ts';
+import { seedUpToNow } from './seedUpToNow.ts';
+import { seedSystemMessages } from './seedMessages.ts';
 
 export interface SeedTeacher {
   full_name: string;
@@ -213,8 +215,10 @@ export function seedDatabase(db: Db, seed: SeedFile, now: Date): void {
     );
     for (const m of seed.messages) {
       const account = m.teacher ? teacherIds.get(m.teacher) ?? null : null;
-      insMessage.run(m.source, m.audience, account ? 'teacher' : null, account, m.title, m.message_text, m.created_by_name, `${addDays(today, -m.days_ago)} 07:30:00`);
+      const sentAt = `${addDays(today, -m.days_ago)} 07:30:00`;
+      insMessage.run(m.source, m.audience, account ? 'teacher' : null, account, m.title, m.message_text, m.created_by_name, sentAt < nowStamp ? sentAt : nowStamp);
     }
+    seedSystemMessages(db, now);
 
     const insLeave = db.prepare(
       'INSERT INTO leave_requests (teacher_id, leave_type, start_date, end_date, reason, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -224,4 +228,5 @@ export function seedDatabase(db: Db, seed: SeedFile, now: Date): void {
       if (tid) insLeave.run(tid, l.leave_type, addDays(today, l.start_offset_days), addDays(today, l.end_offset_days), l.reason, l.status, `${addDays(today, Math.min(0, l.start_offset_days - 2))} 10:00:00`);
     }
   })();
+  seedUpToNow(db, now);
 }

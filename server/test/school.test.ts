@@ -95,8 +95,10 @@ describe('homeroom views', async () => {
     assert.equal(typeof saved.json.wa.sent, 'boolean');
     const again = ((await c.get('attendance', 'absent_students', { date: yesterday })).json.data as Row[]).find((r) => r.id === target.id)!;
     assert.equal(again.status_key, 'alfa');
-    const present = (daily.rows as Row[]).find((r) => r.masuk)!;
-    assert.equal((await c.post('attendance', 'mark_absent_status', { student_id: String(present.student_id), date: today, status_type: 'sakit' })).status, 409);
+    // Yesterday has arrivals at any hour; today's start only once the gate opens.
+    const dailyBefore = (await c.get('walikelas', 'daily_attendance', { date: yesterday })).json;
+    const present = (dailyBefore.rows as Row[]).find((r) => r.masuk)!;
+    assert.equal((await c.post('attendance', 'mark_absent_status', { student_id: String(present.student_id), date: yesterday, status_type: 'sakit' })).status, 409);
     assert.equal((await c.post('attendance', 'mark_absent_status', { student_id: String(foreign.id), date: today, status_type: 'sakit' })).status, 403);
     const points = (await c.get('walikelas', 'point_recap', { month: today.slice(0, 7) })).json;
     assert.equal(points.summary.student_count, recap.rows.length);
@@ -144,16 +146,71 @@ describe('messages and push', async () => {
     await other.loginTeacher(plainTeacher);
     assert.ok(((await other.get('notifications', 'mobile_feed', { role_name: 'guru', whatsapp: plainTeacher.whatsapp })).json.data as Row[]).length > 0, 'deleting hides only for that account');
   });
+});
 
-  test('push configuration and token registration', async () => {
-    const c = new Client(server);
-    const cfg = (await c.get('student', 'push_config_public')).json;
+describe('demo messages', async () => {
+  const server = await startServer();
+  test('every feed holds messages of both sources, none sent later than now', async () => {
+    const now = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const nowStamp = `${ymd(now)} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
+    const feeds: { who: string; login: (c: Client) => Promise<unknown>; role: string; whatsapp: string }[] = [
+      ...seed.teachers.map((t) => ({ who: t.full_name, login: (c: Client) => c.loginTeacher(t), role: 'guru', whatsapp: t.whatsapp })),
+      { who: 'walikelas', login: (c: Client) => c.loginTeacher(homeroomTeacher), role: 'walikelas', whatsapp: homeroomTeacher.whatsapp },
+      { who: 'kepala sekolah', login: (c: Client) => c.loginHeadmaster(), role: 'kepala_sekolah', whatsapp: seed.headmaster.username },
+    ];
+    for (const f of feeds) {
+      const c = new Client(server);
+      await f.login(c);
+      const data = (await c.get('notifications', 'mobile_feed', { role_name: f.role, whatsapp: f.whatsapp })).json.data as Row[];
+      assert.deepEqual([...new Set(data.map((m) => m.source))].sort(), ['info', 'system'], f.who);
+      for (const m of data) assert.ok(m.created_at <= nowStamp, `${f.who}: ${m.title} at ${m.created_at}`);
+    }
+  });
+
+});
+
+describe('push registration', async () => {
+  const server = await startServer();
+  test('push configuration answers the settings; a token binds only to the signed-in account', async () => {
+    server.db.prepare("UPDATE settings SET value = 'demo-sender' WHERE key = 'firebase_sender_id'").run();
+    const anon = new Client(server);
+    const cfg = (await anon.get('student', 'push_config_public')).json;
     assert.deepEqual(Object.keys(cfg.firebase).sort(), ['api_key', 'app_id', 'project_id', 'sender_id', 'storage_bucket']);
-    const reg = (form: Record<string, string>) => c.post('notifications', 'mobile_push_register', { platform: 'android', app_variant: 'kolivra_guru', ...form });
-    assert.equal((await reg({ role_name: 'guru', whatsapp: managerTeacher.whatsapp, device_token: 'tok-1' })).json.ok, true);
-    assert.equal((await reg({ role_name: 'kepala_sekolah', whatsapp: seed.headmaster.username, device_token: 'tok-2' })).json.ok, true);
-    assert.equal((await reg({ role_name: 'guru', whatsapp: '6280000000000', device_token: 'tok-3' })).status, 404);
-    assert.equal((await reg({ role_name: 'guru', whatsapp: managerTeacher.whatsapp, device_token: ' ' })).json.ok, false);
+    assert.equal(cfg.firebase.sender_id, 'demo-sender');
+
+    const reg = (c: Client, form: Record<string, string>) =>
+      c.post('notifications', 'mobile_push_register', { platform: 'android', app_variant: 'kolivra_guru_staff', ...form });
+    const owner = (token: string) => server.db.prepare('SELECT account_kind, account_id, role_name FROM push_tokens WHERE device_token = ?').get(token) as Row | undefined;
+
+    assert.equal((await reg(anon, { role_name: 'guru', whatsapp: managerTeacher.whatsapp, device_token: 'tok-anon' })).status, 401);
+    assert.equal(owner('tok-anon'), undefined);
+
+    const teacher = new Client(server);
+    const login = await teacher.loginTeacher(managerTeacher);
+    const id = String(login.json.user.id);
+    assert.equal((await reg(teacher, { role_name: 'guru', whatsapp: managerTeacher.whatsapp, device_token: 'tok-1', teacher_id: id })).json.ok, true);
+    assert.deepEqual({ ...owner('tok-1') }, { account_kind: 'teacher', account_id: Number(id), role_name: 'guru' });
+
+    // Someone else's number, a number nobody has, the headmaster's role, another teacher id: one answer.
+    const refusals = await Promise.all([
+      reg(teacher, { role_name: 'guru', whatsapp: plainTeacher.whatsapp, device_token: 'tok-x1' }),
+      reg(teacher, { role_name: 'guru', whatsapp: '6280000000000', device_token: 'tok-x2' }),
+      reg(teacher, { role_name: 'kepala_sekolah', whatsapp: seed.headmaster.username, device_token: 'tok-x3' }),
+      reg(teacher, { role_name: 'guru', whatsapp: managerTeacher.whatsapp, device_token: 'tok-x4', teacher_id: String(Number(id) + 1) }),
+    ]);
+    for (const r of refusals) {
+      assert.equal(r.status, 403);
+      assert.equal(r.json.message, 'Token notifikasi hanya dapat didaftarkan untuk akun yang sedang login.');
+    }
+    for (const t of ['tok-x1', 'tok-x2', 'tok-x3', 'tok-x4']) assert.equal(owner(t), undefined);
+    assert.equal((await reg(teacher, { role_name: 'guru', whatsapp: managerTeacher.whatsapp, device_token: ' ' })).json.ok, false);
+
+    const head = new Client(server);
+    await head.loginHeadmaster();
+    assert.equal((await reg(head, { role_name: 'kepala_sekolah', whatsapp: seed.headmaster.username, device_token: 'tok-1' })).json.ok, true);
+    assert.equal(owner('tok-1')!.account_kind, 'headmaster', 'a device that changes hands moves to the new account');
+    assert.equal((await reg(head, { role_name: 'guru', whatsapp: managerTeacher.whatsapp, device_token: 'tok-x5' })).status, 403);
   });
 });
 

@@ -91,7 +91,7 @@ const objectEntries = (value: unknown): JsonObject[] => asList(value).filter(isJ
 const statusOf = (entry: JsonObject | undefined, key: string) => asText(entry?.[key]).trim().toLowerCase();
 
 /** The WhatsApp notice about a stored change did not go out. */
-function waNotSent(answer: JsonObject): boolean {
+export function waNotSent(answer: JsonObject): boolean {
   const wa = asObject(answer.wa);
   if (Object.keys(wa).length === 0 || wa.sent === true) return false;
   return asText(wa.message).toLowerCase().includes('maaf notifikasi ke whatsapp tidak terkirim');

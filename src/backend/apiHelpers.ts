@@ -54,14 +54,4 @@ export function normalizeWhatsapp(text: string): string {
   return digits;
 }
 
-export function isPrivateHost(host: string): boolean {
-  const h = host.trim().toLowerCase();
-  if (h === 'localhost') return true;
-  if (!/^\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h)) return false;
-  if (h.startsWith('10.') || h.startsWith('192.168.')) return true;
-  if (h.startsWith('172.')) {
-    const second = Number.parseInt(h.split('.')[1], 10);
-    return second >= 16 && second <= 31;
-  }
-  return false;
-}
+export { isPrivateHost } from './privateHost';

@@ -2,9 +2,12 @@ import { createElement, type ReactNode } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { createAttendanceSlice, type AttendanceSlice } from '../attendance/attendanceSlice';
 import type { AppServices } from '../app/services';
+import { createHeadmasterSlice, type HeadmasterSlice } from '../headmaster/headmasterSlice';
+import { createHomeroomSlice, type HomeroomSlice } from '../homeroom/homeroomSlice';
 import { createHomeShellSlice, type HomeShellSlice } from './homeShell';
 import { HomeStoreContext } from './homeStoreContext';
 import type { HomeContext, HomeInputs } from './homeTypes';
+import { createMessageFeedSlice, type MessageFeedSlice } from '../messages/messageFeed';
 import type { PendingFeatures } from './pendingFeatures';
 import { createTeacherFaceSlice, type TeacherFaceSlice } from '../presence/teacherFaceProfile';
 import { createTeacherMenuSlice, type TeacherMenuSlice } from './teacherMenu';
@@ -15,7 +18,19 @@ import { createReportSlice, type ReportSlice } from '../teaching/reportSlice';
 import { createGuidanceSlice, type GuidanceSlice } from '../teaching/guidanceSlice';
 import type { UiHost } from '../ui/uiHost';
 
-export type HomePageState = HomeShellSlice & TeacherMenuSlice & AttendanceSlice & TeacherFaceSlice & MateriSlice & DocumentSlice & AssessmentSlice & ReportSlice & GuidanceSlice & PendingFeatures;
+export type HomePageState = HomeShellSlice &
+  TeacherMenuSlice &
+  AttendanceSlice &
+  TeacherFaceSlice &
+  HomeroomSlice &
+  HeadmasterSlice &
+  MessageFeedSlice &
+  MateriSlice &
+  DocumentSlice &
+  AssessmentSlice &
+  ReportSlice &
+  GuidanceSlice &
+  PendingFeatures;
 
 export type HomeStore = StoreApi<HomePageState>;
 
@@ -26,7 +41,14 @@ export function createHomePageState(inputs: HomeInputs, services: AppServices): 
   const provide = (node: ReactNode) => createElement(HomeStoreContext.Provider, { value: store }, node);
   const root = services.ui;
   const ui: UiHost = {
-    showDialog: (o) => root.showDialog(o.content === undefined ? o : { ...o, content: provide(o.content) }),
+    showDialog: (o) => {
+      const { render } = o;
+      return root.showDialog({
+        ...o,
+        content: o.content === undefined ? undefined : provide(o.content),
+        render: render && ((close) => provide(render(close))),
+      });
+    },
     openSheet: (render, o) => root.openSheet((close) => provide(render(close)), o),
     showNotice: (text, tone) => root.showNotice(text, tone),
     closeAll: () => root.closeAll(),
@@ -37,6 +59,9 @@ export function createHomePageState(inputs: HomeInputs, services: AppServices): 
     ...createTeacherMenuSlice(set, get, ctx),
     ...createAttendanceSlice(set, get, ctx),
     ...createTeacherFaceSlice(set, get, ctx),
+    ...createHomeroomSlice(set, get, ctx),
+    ...createHeadmasterSlice(set, get, ctx),
+    ...createMessageFeedSlice(set, get, ctx),
     ...createMateriSlice(set, get, ctx),
     ...createDocumentSlice(set, get, ctx),
     ...createAssessmentSlice(set, get, ctx),

@@ -53,11 +53,6 @@ export function roleDetailOf(role: StaffRole, user: JsonObject): string {
   return 'Kepala Sekolah';
 }
 
-/** Text of `whatsapp`, else `username`, else "" (trimmed). */
-export function messageIdentityOf(user: JsonObject): string {
-  return firstText(user, ['whatsapp', 'username']).trim();
-}
-
 export const createHomeShellSlice: HomeSliceCreator<HomeShellSlice> = (set, get, ctx) => {
   const { inputs, platform, sessionStore, ui, nav } = ctx;
   let unsubscribeLifecycle: (() => void) | null = null;
@@ -98,10 +93,7 @@ export const createHomeShellSlice: HomeSliceCreator<HomeShellSlice> = (set, get,
       }
       run(s.loadChatMessages);
       const teacherId = s.role === 'guru' ? asInt(asText(s.user.id)) : 0;
-      const push = s.pushService;
-      if (push) {
-        void push.initializeAndRegister(roleMessageName(s.role), teacherId, messageIdentityOf(s.user)).catch(() => undefined);
-      }
+      void s.pushService.initializeAndRegister(roleMessageName(s.role), teacherId, s.chatIdentity()).catch(() => undefined);
     },
 
     dispose() {

@@ -12,24 +12,4 @@ export interface PendingFeatures {
   loadTeacherLeave?: () => Promise<void>;
   buildTeacherLeave?: () => ReactElement;
   openChangePasswordSheet?: () => Promise<void>;
-  // Homeroom
-  loadWaliRekap?: () => Promise<void>;
-  buildWaliRekap?: () => ReactElement;
-  loadWaliPoint?: () => Promise<void>;
-  buildWaliPoint?: () => ReactElement;
-  loadWaliDaily?: () => Promise<void>;
-  buildWaliDaily?: () => ReactElement;
-  loadWaliAbsentStudents?: () => Promise<void>;
-  buildWaliAbsent?: () => ReactElement;
-  waliClassName?: string;
-  // Headmaster
-  loadHeadmasterDashboard?: () => Promise<void>;
-  buildHeadmasterGuru?: () => ReactElement;
-  buildHeadmasterSiswa?: () => ReactElement;
-  buildHeadmasterPoint?: () => ReactElement;
-  buildHeadmasterPenilai?: () => ReactElement;
-  // Messages and push
-  loadChatMessages?: () => Promise<void>;
-  buildChat?: () => ReactElement;
-  pushService?: { initializeAndRegister(roleName: string, teacherId: number, identity: string): Promise<void> };
 }

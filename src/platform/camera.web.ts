@@ -37,6 +37,9 @@ class BrowserCameraController implements CameraController {
     return this.video.videoHeight > 0 ? this.video.videoWidth / this.video.videoHeight : 0;
   }
 
+  /** The stream already plays when open has finished. */
+  async initialize() {}
+
   async takePicture(): Promise<CapturedPicture> {
     if (!this.isInitialized) throw new Error('Kamera tidak aktif');
     const { videoWidth: w, videoHeight: h } = this.video;

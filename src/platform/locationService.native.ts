@@ -1,8 +1,11 @@
 import * as Location from 'expo-location';
 import type { LocationPermission, LocationService } from './types';
 
-const permissionOf = (r: { granted: boolean; canAskAgain: boolean }): LocationPermission =>
-  r.granted ? 'granted' : r.canAskAgain ? 'denied' : 'deniedForever';
+// Android 12 and later let the user grant only an approximate location.
+const permissionOf = (r: Location.LocationPermissionResponse): LocationPermission => {
+  if (r.granted) return r.android?.accuracy === 'coarse' ? 'approximate' : 'granted';
+  return r.canAskAgain ? 'denied' : 'deniedForever';
+};
 
 export function createLocationService(): LocationService {
   return {

@@ -9,7 +9,17 @@ import {
   AuthorizationStatus,
   type FirebaseMessagingTypes,
 } from '@react-native-firebase/messaging';
-import type { PushClient, PushMessage } from './types';
+import Constants from 'expo-constants';
+import * as Notifications from 'expo-notifications';
+import { createDebugLog } from './debugLog';
+import type { PushClient, PushForegroundPresentation, PushMessage } from './types';
+
+/** Set by app.config.ts: whether the build carried google-services.json (GOOGLE_SERVICES_JSON). */
+export const pushConfiguredInBuild = () => Constants.expoConfig?.extra?.pushConfigured === true;
+export const kNoNativePushConfig =
+  'Push: this build has no google-services.json (GOOGLE_SERVICES_JSON); push starts only with the options the school server answers';
+
+type Handler = (message: PushMessage) => Promise<void>;
 
 const toMessage = (m: FirebaseMessagingTypes.RemoteMessage): PushMessage => ({
   messageId: m.messageId,
@@ -19,23 +29,67 @@ const toMessage = (m: FirebaseMessagingTypes.RemoteMessage): PushMessage => ({
 });
 
 export function createPushClient(): PushClient {
+  if (!pushConfiguredInBuild()) createDebugLog().log(kNoNativePushConfig);
+  let background: Handler | null = null;
+  let backgroundRegistered = false;
+  let starting: Promise<void> | null = null;
+  let foreground: PushForegroundPresentation | null = null;
+  let unsubscribeForeground: (() => void) | null = null;
+
+  // Needs a started app: without google-services.json there is none until the server's options arrive.
+  const registerBackground = () => {
+    if (!background || backgroundRegistered) return;
+    const handler = background;
+    setBackgroundMessageHandler(getMessaging(), (m) => handler(toMessage(m)));
+    backgroundRegistered = true;
+  };
+
+  // On Android a notification message is not shown while the app is in the foreground: show it ourselves.
+  const presentInForeground = async (m: FirebaseMessagingTypes.RemoteMessage) => {
+    const p = foreground;
+    if (!p?.alert || !m.notification) return;
+    await Notifications.scheduleNotificationAsync({
+      content: {
+        title: m.notification.title ?? '',
+        body: m.notification.body ?? '',
+        data: toMessage(m).data ?? {},
+        sound: p.sound ? 'default' : false,
+      },
+      trigger: { channelId: p.channelId },
+    });
+  };
+
   return {
+    supported: true,
     setBackgroundMessageHandler(handler) {
-      setBackgroundMessageHandler(getMessaging(), (m) => handler(toMessage(m)));
+      background = handler;
+      registerBackground();
     },
-    async start(options) {
-      if (getApps().length > 0) return;
-      await initializeApp({
-        apiKey: options.apiKey ?? options.api_key ?? '',
-        appId: options.appId ?? options.app_id ?? '',
-        projectId: options.projectId ?? options.project_id ?? '',
-        messagingSenderId: options.messagingSenderId ?? options.sender_id ?? options.messaging_sender_id ?? '',
-        storageBucket: options.storageBucket ?? options.storage_bucket,
-        databaseURL: options.databaseURL ?? options.database_url ?? '',
+    start(options) {
+      starting ??= (async () => {
+        if (getApps().length === 0) {
+          await initializeApp({
+            apiKey: options.apiKey,
+            appId: options.appId,
+            projectId: options.projectId,
+            messagingSenderId: options.messagingSenderId,
+            storageBucket: options.storageBucket,
+            databaseURL: '',
+          });
+        }
+        registerBackground();
+      })().catch((error: unknown) => {
+        starting = null;
+        throw error;
       });
+      return starting;
+    },
+    async setForegroundPresentation(options) {
+      foreground = options;
+      unsubscribeForeground ??= onMessage(getMessaging(), (m) => presentInForeground(m).catch(() => undefined));
     },
     async requestPermission() {
-      const status = await requestPermission(getMessaging());
+      const status = await requestPermission(getMessaging(), { alert: true, badge: true, sound: true });
       return status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
     },
     getToken: () => getToken(getMessaging()),

@@ -113,13 +113,33 @@ export interface PushMessage {
   data?: Record<string, string>;
 }
 
+/** The options the push client is started with at run time. */
 export interface PushOptions {
-  [key: string]: string;
+  apiKey: string;
+  appId: string;
+  projectId: string;
+  messagingSenderId: string;
+  /** May be empty. */
+  storageBucket: string;
+}
+
+export interface PushForegroundPresentation {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+  /** The notification channel the messages are shown on. */
+  channelId: string;
 }
 
 export interface PushClient {
+  /** False where the platform has no push messaging (the browser). */
+  readonly supported: boolean;
+  /** Fails while no push client runs in the process; `start` then registers the handler itself. */
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+  /** Starts the process's push client; later calls do nothing. */
   start(options: PushOptions): Promise<void>;
+  /** How messages that arrive while the app is in the foreground are shown. */
+  setForegroundPresentation(options: PushForegroundPresentation): Promise<void>;
   requestPermission(): Promise<boolean>;
   getToken(): Promise<string>;
   onTokenRefresh(listener: (token: string) => void): () => void;
@@ -130,6 +150,8 @@ export interface DatePickRequest {
   initial: Date;
   first: Date;
   last: Date;
+  /** Opens on the year list first, for picking a month. */
+  yearFirst?: boolean;
 }
 
 /** The platform's date picker; resolves with the picked day at local midnight, or null when cancelled. */
@@ -165,6 +187,8 @@ export interface CameraController {
   /** Width divided by height of what the camera delivers; 0 when not known. */
   readonly aspectRatio: number;
   readonly isInitialized: boolean;
+  /** Resolves once the camera runs (its Preview must be mounted for that); fails when it cannot start. */
+  initialize(): Promise<void>;
   takePicture(): Promise<CapturedPicture>;
   release(): Promise<void>;
   readonly Preview: ComponentType<CameraPreviewProps>;
@@ -207,7 +231,8 @@ export interface FaceDetection {
   create(options: FaceDetectorOptions): FaceDetector;
 }
 
-export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
+/** `approximate`: location granted, but only a coarse one (Android 12 and later). */
+export type LocationPermission = 'granted' | 'approximate' | 'denied' | 'deniedForever';
 
 export interface GeoPosition {
   latitude: number;

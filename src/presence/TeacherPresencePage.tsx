@@ -38,8 +38,9 @@ function CameraPanel({ store }: { store: TeacherPresenceStore }) {
   const Preview = controller?.Preview;
   return (
     <View style={styles.panel} testID="presence-panel">
-      {live && Preview ? (
-        // The preview stays mounted under a held photo: the camera takes pictures through it.
+      {Preview ? (
+        // Mounted as soon as the camera is opened (it starts through its preview), and kept under a held photo:
+        // the camera takes pictures through it.
         <View style={styles.previewBox}>
           <Preview style={[styles.preview, { aspectRatio: ratio }]} />
         </View>
@@ -152,7 +153,8 @@ const styles = StyleSheet.create({
   previewBox: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   preview: { height: '100%' },
   photoCover: { backgroundColor: '#0F172A' },
-  idle: { alignItems: 'center', gap: 8 },
+  // Covers a preview that is still starting.
+  idle: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', gap: 8, backgroundColor: '#0F172A' },
   idleText: { color: '#E2E8F0', fontSize: 14 },
   status: { backgroundColor: '#E0F2FE', borderRadius: 12, padding: 12 },
   statusText: { color: '#0C4A6E', fontSize: 14 },

@@ -157,6 +157,19 @@ describe('the presence tab', () => {
     expect(screen.queryByTestId('camera-preview')).toBeNull();
   });
 
+  it('mounts the preview of a starting camera under the idle panel, and shows it once the camera runs', async () => {
+    const t = setup();
+    const starting = gate();
+    t.home.platform.camera.initGate = starting;
+    renderHomeView(t.home, t.s().buildTeacherPresence());
+    expect(await screen.findByText('Presensi Wajah Guru')).toBeTruthy();
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
+    expect(screen.getByText('Kamera wajah siap digunakan')).toBeTruthy();
+    await act(async () => starting.resolve());
+    expect(screen.queryByText('Kamera wajah siap digunakan')).toBeNull();
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
+  });
+
   it('releases the camera when the tab goes away', async () => {
     const t = setup();
     const view = renderHomeView(t.home, t.s().buildTeacherPresence());

@@ -260,6 +260,21 @@ describe('process', () => {
   });
 
   it.each([
+    ['stays approximate', 'approximate', kPresenceTexts.preciseLocationNeeded, false],
+    ['becomes precise', 'granted', 'PRESENSI BERHASIL', true],
+  ] as const)('an approximate location asks for a precise one once, and %s', async (_, answer, text, submitted) => {
+    const t = setup({ data: profileData({ geofence: { enabled: true, lat: -6.2, lng: 106.816666, radius_m: 100 } }) });
+    t.platform.location.permission = 'approximate';
+    t.platform.location.requestAnswer = answer;
+    await t.start();
+    await t.s().process();
+    expect(t.platform.location.calls.filter((c) => c === 'requestPermission')).toHaveLength(1);
+    expect(t.platform.location.calls.includes('currentPosition')).toBe(submitted);
+    expect(t.s().statusMessage).toBe(text);
+    expect(t.actions().includes('attendance_submit')).toBe(submitted);
+  });
+
+  it.each([
     ['radius 0', { radius_m: 0, lat: 0, lng: 0 }, kPresenceTexts.schoolPointMissing],
     ['no radius', { lat: 0, lng: 0 }, kPresenceTexts.schoolPointMissing],
     ['no latitude', { lng: 0, radius_m: 100 }, kPresenceTexts.schoolPointMissing],
@@ -317,6 +332,50 @@ describe('process', () => {
     expect(t.s().canPress()).toBe(false);
     await t.s().process();
     expect(t.s().statusMessage).toBe(kPresenceTexts.noProfile);
+  });
+
+  it('the camera is handed to the panel before it runs, and is ready only when it says so', async () => {
+    const t = setup();
+    const starting = gate();
+    t.platform.camera.initGate = starting;
+    await t.start();
+    const camera = t.platform.camera.last;
+    expect(t.s().cameraController).toBe(camera);
+    expect(t.s().cameraReady).toBe(false);
+    starting.resolve();
+    await flush();
+    expect(t.s().cameraReady).toBe(true);
+  });
+
+  it('a camera that cannot start is released, leaves the panel and says so; the next press opens it again', async () => {
+    const t = setup();
+    const starting = gate();
+    t.platform.camera.initGate = starting;
+    await t.start();
+    starting.reject(new Error('Kamera belum bisa dibuka. Periksa izin kamera/browser.'));
+    await flush();
+    const dead = t.platform.camera.last;
+    expect(dead?.released).toBe(true);
+    expect(t.s().cameraController).toBeNull();
+    expect(t.s().cameraReady).toBe(false);
+    expect(t.s().statusMessage).toBe(kPresenceTexts.cameraFailed);
+    t.platform.camera.initGate = null;
+    await t.s().process();
+    expect(t.s().statusMessage).toBe(kPresenceTexts.cameraNotReady);
+    expect(t.platform.camera.opened).toHaveLength(2);
+    expect(t.s().cameraReady).toBe(true);
+  });
+
+  it('a camera still starting when the page goes away changes nothing', async () => {
+    const t = setup();
+    const starting = gate();
+    t.platform.camera.initGate = starting;
+    await t.start();
+    t.s().dispose();
+    starting.reject(new Error('late'));
+    await flush();
+    expect(t.platform.camera.last?.released).toBe(true);
+    expect(t.s().statusMessage).not.toBe(kPresenceTexts.cameraFailed);
   });
 
   it('with the camera not ready, opens it again and asks to press again', async () => {

@@ -30,6 +30,7 @@ export const kPresenceTexts = {
   cameraNotReady: 'Kamera belum siap. Silakan tekan tombol lagi.',
   gpsOff: 'Aktifkan GPS untuk melakukan presensi.',
   locationDenied: 'Izin lokasi wajib diberikan.',
+  preciseLocationNeeded: 'Izinkan lokasi akurat untuk presensi.',
   schoolPointMissing: 'Koordinat sekolah belum diatur admin.',
   photoUnreadable: 'Foto wajah tidak dapat dibaca',
   noFace: 'Wajah tidak terdeteksi. Ambil ulang foto.',
@@ -190,20 +191,28 @@ export function createTeacherPresencePageState(
       },
 
       async setupCamera() {
+        let controller: CameraController | null = null;
         try {
           const cameras = await platform.camera.availableCameras();
           if (cameras.length === 0) throw new Error('Tidak ada kamera');
           const chosen = cameras.find((c) => c.facing === 'front') ?? cameras[0];
-          const controller = await platform.camera.open(chosen, { resolution: 'medium', enableAudio: false, format: 'jpeg' });
+          controller = await platform.camera.open(chosen, { resolution: 'medium', enableAudio: false, format: 'jpeg' });
           if (!shown()) {
             await controller.release();
             return;
           }
           const previous = get().cameraController;
-          set({ cameraController: controller, cameraReady: true });
+          // The camera starts once its preview is mounted: hand it to the panel first, then wait for it.
+          set({ cameraController: controller, cameraReady: false });
           if (previous && previous !== controller) void previous.release().catch(() => undefined);
+          await controller.initialize();
+          if (!shown() || get().cameraController !== controller) return;
+          set({ cameraReady: true });
         } catch {
-          if (shown()) set({ cameraReady: false, statusMessage: kPresenceTexts.cameraFailed });
+          // A camera replaced by a newer setup is that setup's business.
+          if (controller && get().cameraController !== controller) return;
+          if (controller) void controller.release().catch(() => undefined);
+          if (shown()) set({ cameraController: null, cameraReady: false, statusMessage: kPresenceTexts.cameraFailed });
         }
       },
 
@@ -216,7 +225,12 @@ export function createTeacherPresencePageState(
           return false;
         }
         let permission = await location.checkPermission();
-        if (permission === 'denied') permission = await location.requestPermission();
+        // Asking again with an approximate location offers the switch to a precise one.
+        if (permission === 'denied' || permission === 'approximate') permission = await location.requestPermission();
+        if (permission === 'approximate') {
+          if (shown()) set({ statusMessage: kPresenceTexts.preciseLocationNeeded });
+          return false;
+        }
         if (permission !== 'granted') {
           if (shown()) set({ statusMessage: kPresenceTexts.locationDenied });
           return false;

@@ -15,19 +15,28 @@ function DialogView({ dialog, notice }: { dialog: OpenDialog; notice: ReactNode 
   return (
     <Modal transparent animationType="none" visible onRequestClose={() => dismissable && dialog.close()}>
       <Portal.Host>
-        <Dialog visible dismissable={dismissable} onDismiss={() => dialog.close()} testID="ui-dialog">
+        <Dialog
+          visible
+          dismissable={dismissable}
+          onDismiss={() => dialog.close()}
+          style={options.maxWidth ? { alignSelf: 'center', width: Math.min(options.maxWidth, Dimensions.get('window').width - 48) } : undefined}
+          testID="ui-dialog"
+        >
           {options.title ? <Dialog.Title>{options.title}</Dialog.Title> : null}
           <Dialog.Content>
             {options.message ? <Text variant="bodyMedium">{options.message}</Text> : null}
             {options.content}
+            {options.render ? options.render(dialog.close) : null}
           </Dialog.Content>
-          <Dialog.Actions>
-            {options.actions.map((a) => (
-              <Button key={a.label} mode={a.mode ?? 'text'} testID={a.testID} onPress={() => dialog.close(a.value)}>
-                {a.label}
-              </Button>
-            ))}
-          </Dialog.Actions>
+          {options.actions.length > 0 ? (
+            <Dialog.Actions>
+              {options.actions.map((a) => (
+                <Button key={a.label} mode={a.mode ?? 'text'} icon={a.icon} testID={a.testID} onPress={() => dialog.close(a.value)}>
+                  {a.label}
+                </Button>
+              ))}
+            </Dialog.Actions>
+          ) : null}
         </Dialog>
         {notice}
       </Portal.Host>

@@ -5,6 +5,8 @@ export interface DialogAction<T> {
   label: string;
   value: T;
   mode?: 'text' | 'contained' | 'outlined';
+  /** An icon before the label. */
+  icon?: string;
   testID?: string;
 }
 
@@ -12,7 +14,11 @@ export interface DialogOptions<T> {
   title?: string;
   message?: string;
   content?: ReactNode;
+  /** Content that closes the dialog itself, with a value. */
+  render?: (close: (value?: T) => void) => ReactNode;
   actions: DialogAction<T>[];
+  /** Caps the dialog's width. */
+  maxWidth?: number;
   /** Tapping outside or the system back closes the dialog with no value. Default true. */
   dismissable?: boolean;
 }

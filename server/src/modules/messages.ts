@@ -1,9 +1,11 @@
 import type { Ctx, Module } from '../context.ts';
 import { getSetting } from '../db.ts';
-import { refuse } from '../errors.ts';
+import { ApiError, refuse } from '../errors.ts';
 import { stamp } from '../time.ts';
 import { homeroomClassOf } from '../users.ts';
 import { normalizeWhatsapp } from '../whatsapp.ts';
+
+const PUSH_REFUSED = 'Token notifikasi hanya dapat didaftarkan untuk akun yang sedang login.';
 
 const ROLE_NAMES = ['guru', 'walikelas', 'kepala_sekolah'] as const;
 type RoleName = (typeof ROLE_NAMES)[number];
@@ -93,30 +95,28 @@ export const notificationsModule: Module = {
   },
   mobile_push_register: {
     method: 'POST',
-    auth: 'public',
+    auth: 'session',
     run(ctx) {
-      const role = ctx.input.oneOf('role_name', ROLE_NAMES, 'role_name');
-      const identity = ctx.input.required('whatsapp');
       const token = ctx.input.required('device_token', 'device_token');
       if (token.length > 4096) refuse('Kolom device_token tidak valid.');
-      let account: { kind: 'teacher' | 'headmaster'; id: number } | undefined;
-      if (role === 'kepala_sekolah') {
-        const h = ctx.db.prepare('SELECT id FROM headmasters WHERE username = ? OR whatsapp = ?').get(identity, normalizeWhatsapp(identity)) as { id: number } | undefined;
-        if (h) account = { kind: 'headmaster', id: h.id };
-      } else {
-        const t = ctx.db.prepare('SELECT id FROM teachers WHERE whatsapp = ?').get(normalizeWhatsapp(identity)) as { id: number } | undefined;
-        if (t) account = { kind: 'teacher', id: t.id };
-        const teacherId = ctx.input.text('teacher_id');
-        if (t && teacherId && teacherId !== String(t.id)) refuse('Data guru tidak sesuai.', 403);
+      // One refusal for every mismatch, so the call tells nothing about other accounts.
+      ctx.input.required('whatsapp');
+      let account: Account;
+      try {
+        account = sessionAccount(ctx);
+      } catch (err) {
+        if (err instanceof ApiError) refuse(PUSH_REFUSED, 403);
+        throw err;
       }
-      if (!account) refuse('Akun untuk nomor ini tidak ditemukan.', 404);
+      const teacherId = ctx.input.text('teacher_id');
+      if (teacherId && (account!.kind !== 'teacher' || teacherId !== String(account!.id))) refuse(PUSH_REFUSED, 403);
       ctx.db
         .prepare(
           `INSERT INTO push_tokens (device_token, role_name, account_kind, account_id, platform, app_variant, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
            ON CONFLICT(device_token) DO UPDATE SET role_name = excluded.role_name, account_kind = excluded.account_kind, account_id = excluded.account_id,
              platform = excluded.platform, app_variant = excluded.app_variant, updated_at = excluded.updated_at`,
         )
-        .run(token, role, account!.kind, account!.id, ctx.input.text('platform').slice(0, 20), ctx.input.text('app_variant').slice(0, 40), stamp(ctx.now));
+        .run(token, account!.role, account!.kind, account!.id, ctx.input.text('platform').slice(0, 20), ctx.input.text('app_variant').slice(0, 40), stamp(ctx.now));
       return { message: 'Token notifikasi tersimpan.' };
     },
   },

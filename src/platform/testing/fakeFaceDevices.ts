@@ -47,12 +47,18 @@ export class FakeCameraController implements CameraController {
   /** Bytes of the next pictures; the last one repeats. */
   pictures: Uint8Array[] = [new Uint8Array([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9])];
   readonly Preview = FakePreview;
+  /** When set, initialize waits for it; a rejected gate is a camera that cannot start. */
+  initGate: Gate<void> | null = null;
 
   constructor(
     readonly description: CameraDescription,
     readonly options: CameraOpenOptions,
     public aspectRatio = 4 / 3,
   ) {}
+
+  async initialize() {
+    if (this.initGate) await this.initGate.promise;
+  }
 
   async takePicture(): Promise<CapturedPicture> {
     if (this.takeError) throw this.takeError;
@@ -76,6 +82,8 @@ export class FakeCamera implements Camera {
   aspectRatio = 4 / 3;
   /** When set, open waits for it. */
   openGate: Gate<void> | null = null;
+  /** Given to every controller opened from now on. */
+  initGate: Gate<void> | null = null;
   readonly opened: FakeCameraController[] = [];
 
   async availableCameras() {
@@ -87,6 +95,7 @@ export class FakeCamera implements Camera {
     if (this.openGate) await this.openGate.promise;
     if (this.openError) throw this.openError;
     const controller = new FakeCameraController(camera, options, this.aspectRatio);
+    controller.initGate = this.initGate;
     this.opened.push(controller);
     return controller;
   }

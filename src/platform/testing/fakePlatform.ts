@@ -14,6 +14,7 @@ import type {
   Platform,
   PreferenceStore,
   PushClient,
+  PushForegroundPresentation,
   PushMessage,
   PushOptions,
   SecretStore,
@@ -118,10 +119,16 @@ export class FakeBadge implements Badge {
 }
 
 export class FakePush implements PushClient {
+  supported = true;
   backgroundHandler: ((m: PushMessage) => Promise<void>) | null = null;
   registerError: Error | null = null;
+  /** The options of every start asked for, in order. */
+  readonly starts: PushOptions[] = [];
   started: PushOptions | null = null;
-  token = 'fake-token';
+  startError: Error | null = null;
+  foreground: PushForegroundPresentation | null = null;
+  readonly calls: string[] = [];
+  token: Promise<string> | string = 'fake-token';
   private refresh = new Set<(t: string) => void>();
   private messages = new Set<(m: PushMessage) => void>();
 
@@ -130,12 +137,21 @@ export class FakePush implements PushClient {
     this.backgroundHandler = handler;
   }
   async start(options: PushOptions) {
-    this.started = options;
+    this.calls.push('start');
+    this.starts.push(options);
+    if (this.startError) throw this.startError;
+    this.started ??= options;
+  }
+  async setForegroundPresentation(options: PushForegroundPresentation) {
+    this.calls.push('setForegroundPresentation');
+    this.foreground = options;
   }
   async requestPermission() {
+    this.calls.push('requestPermission');
     return true;
   }
   async getToken() {
+    this.calls.push('getToken');
     return this.token;
   }
   onTokenRefresh(listener: (t: string) => void) {
@@ -149,6 +165,9 @@ export class FakePush implements PushClient {
     return () => {
       this.messages.delete(listener);
     };
+  }
+  get refreshListenerCount() {
+    return this.refresh.size;
   }
   emitToken(token: string) {
     for (const l of this.refresh) l(token);

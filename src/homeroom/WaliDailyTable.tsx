@@ -1,0 +1,181 @@
+import { memo, useCallback, useMemo } from 'react';
+import { FlatList, Pressable, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Button, Card, Text, Tooltip } from 'react-native-paper';
+import { asInt, asText, type JsonObject } from '../backend/json';
+import { hmDot } from '../home/formatters';
+import { useHome } from '../home/homeStoreContext';
+import { waliStatusBg, waliStatusFg } from './homeroomRead';
+import { styles } from './homeroomStyles';
+import { WideList } from './WideList';
+
+export const kNoDailyText = 'Belum ada data kehadiran pada tanggal ini.';
+export const kNoAbsentText = 'Tidak ada siswa tidak hadir pada tanggal ini.';
+
+const kStripe = '#F1F5F9';
+const kHeadBg = '#E2E8F0';
+
+/** The rows of "Kehadiran": students who arrived or left that day. */
+export function attendedRows(rows: readonly JsonObject[]): JsonObject[] {
+  return rows.filter((r) => asText(r.masuk).trim() !== '' || asText(r.pulang).trim() !== '');
+}
+
+/** A name cut at two lines; a long press (or hovering, in a browser) shows it whole. */
+function NameCell({ name }: { name: string }) {
+  return (
+    <View style={styles.grow}>
+      <Tooltip title={name}>
+        <Pressable accessibilityLabel={name}>
+          <Text style={styles.nameCell} numberOfLines={2} ellipsizeMode="tail">
+            {name}
+          </Text>
+        </Pressable>
+      </Tooltip>
+    </View>
+  );
+}
+
+const stripe = (index: number) => ({ backgroundColor: index % 2 === 1 ? kStripe : '#FFFFFF', paddingHorizontal: 8 });
+
+const DailyRow = memo(function DailyRow({ row, index }: { row: JsonObject; index: number }) {
+  return (
+    <View style={[styles.tableRow, stripe(index)]}>
+      <Text style={[styles.nisnCell, { width: 68 }]}>{asText(row.nisn, '-')}</Text>
+      <NameCell name={asText(row.full_name, '-')} />
+      <Text style={[styles.cell, styles.centreCell, { width: 42 }]}>{hmDot(asText(row.masuk))}</Text>
+      <Text style={[styles.cell, styles.centreCell, { width: 42 }]}>{hmDot(asText(row.pulang))}</Text>
+    </View>
+  );
+});
+
+export const absentStudentId = (row: JsonObject) => asInt(row.id ?? row.student_id);
+
+const AbsentRow = memo(function AbsentRow({ row, index }: { row: JsonObject; index: number }) {
+  const id = absentStudentId(row);
+  const busy = useHome((s) => s.waliAbsentBusyIds.has(id));
+  const open = useHome((s) => s.openWaliAbsentStatusDialog);
+  const key = asText(row.status_key);
+  return (
+    <Pressable
+      onPress={() => void open(row)}
+      style={[styles.tableRow, stripe(index)]}
+      testID={`wali-absent-row-${id}`}
+    >
+      <Text style={[styles.nisnCell, { width: 62 }]}>{asText(row.nisn, '-')}</Text>
+      <Text style={styles.nameCell} numberOfLines={2} ellipsizeMode="tail">
+        {asText(row.full_name, '-')}
+      </Text>
+      <View style={{ width: 112, alignItems: 'flex-start' }}>
+        <View style={{ backgroundColor: waliStatusBg(key), borderRadius: 12, paddingHorizontal: 8, paddingVertical: 4 }}>
+          <Text style={{ fontSize: 11, fontWeight: 'bold', color: waliStatusFg(key) }} testID={`wali-absent-chip-${id}`}>
+            {busy ? 'Proses...' : asText(row.status_label, '-')}
+          </Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+function TableHead({ absences }: { absences: boolean }) {
+  const head = (text: string, width?: number, centre = false) => (
+    <Text style={[styles.headCell, width === undefined ? styles.grow : { width }, centre ? styles.centreCell : null]}>{text}</Text>
+  );
+  return (
+    <View style={[styles.tableRow, { backgroundColor: kHeadBg, paddingHorizontal: 8, borderTopLeftRadius: 8, borderTopRightRadius: 8 }]}>
+      {absences ? (
+        <>
+          {head('NISN', 62)}
+          {head('Nama')}
+          {head('Status', 112)}
+        </>
+      ) : (
+        <>
+          {head('NISN', 68)}
+          {head('Nama')}
+          {head('M', 42, true)}
+          {head('P', 42, true)}
+        </>
+      )}
+    </View>
+  );
+}
+
+function DailyHeader({ absences, empty }: { absences: boolean; empty: boolean }) {
+  const dateText = useHome((s) => s.dmy(s.waliDailyDate));
+  const pick = useHome((s) => s.pickWaliDailyDate);
+  return (
+    <>
+      <Card style={styles.card}>
+        <View style={styles.cardBody}>
+          <Text variant="titleMedium" style={styles.bold}>
+            {absences ? 'Daftar Tidak Hadir' : 'Kehadiran Harian'}
+          </Text>
+          <Button mode="outlined" icon="calendar" onPress={() => void pick()} testID="wali-daily-date">
+            {dateText}
+          </Button>
+        </View>
+      </Card>
+      <View style={styles.tableTop}>{empty ? null : <TableHead absences={absences} />}</View>
+    </>
+  );
+}
+
+const Footer = () => <View style={styles.tableBottom} />;
+const rowKey = (item: JsonObject, index: number) => `${asText(item.id ?? item.student_id ?? item.nisn)}:${index}`;
+
+/** "Kehadiran" (absences false) and "Tidak Hadir" (absences true) for the chosen day. */
+export function WaliDailyTable({ absences }: { absences: boolean }) {
+  const loading = useHome((s) => (absences ? s.waliAbsentLoading : s.waliDailyLoading));
+  const error = useHome((s) => (absences ? s.waliAbsentError : s.waliDailyError));
+  const source = useHome((s) => (absences ? s.waliAbsentRows : s.waliDailyRows));
+  const retry = useHome((s) => (absences ? s.loadWaliAbsentStudents : s.loadWaliDaily));
+  const rows = useMemo(() => (absences ? source : attendedRows(source)), [absences, source]);
+  const renderItem: ListRenderItem<JsonObject> = useCallback(
+    ({ item, index }) => (
+      <View style={styles.tableRowOuter}>{absences ? <AbsentRow row={item} index={index} /> : <DailyRow row={item} index={index} />}</View>
+    ),
+    [absences],
+  );
+  const header = useCallback(() => <DailyHeader absences={absences} empty={rows.length === 0} />, [absences, rows.length]);
+  const empty = useCallback(
+    () => (
+      <View style={styles.emptyRow} testID="wali-daily-empty">
+        <Text style={styles.emptyText}>{absences ? kNoAbsentText : kNoDailyText}</Text>
+      </View>
+    ),
+    [absences],
+  );
+  if (loading) {
+    return (
+      <View style={styles.centred} testID="wali-daily-loading">
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  if (error !== '') {
+    return (
+      <View style={styles.centred} testID="wali-daily-error">
+        <Text style={styles.centredText}>{error}</Text>
+        <Button mode="contained" onPress={() => void retry()}>
+          Coba Lagi
+        </Button>
+      </View>
+    );
+  }
+  return (
+    <WideList minWidth={absences ? 330 : 320}>
+      <FlatList
+        testID={absences ? 'wali-absent-list' : 'wali-daily-list'}
+        data={rows}
+        keyExtractor={rowKey}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        ListFooterComponent={Footer}
+        contentContainerStyle={styles.list}
+        initialNumToRender={15}
+        maxToRenderPerBatch={15}
+        windowSize={7}
+      />
+    </WideList>
+  );
+}
