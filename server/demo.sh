@@ -30,8 +30,11 @@ console.log("Kolivra Guru demo: " + url);
 console.log("");
 console.log("Demo accounts (from server/seed/demo-school.json):");
 console.log("  Kepala Sekolah  username " + seed.headmaster.username + "  password " + seed.headmaster.password);
+// The last teacher without homeroom class or console access keeps a 06:00-14:00 school day (src/seedSchoolDay.ts).
+const plain = seed.teachers.filter((t) => !t.homeroom_class && !t.can_manage);
+const schoolDay = plain.length > 1 ? plain[plain.length - 1] : null;
 for (const t of seed.teachers) {
-  const roles = [t.subject_name, t.homeroom_class ? "walikelas " + t.homeroom_class : "", t.can_manage ? "akses Manajemen" : ""].filter(Boolean).join(", ");
+  const roles = [t.subject_name, t.homeroom_class ? "walikelas " + t.homeroom_class : "", t.can_manage ? "akses Manajemen" : "", t === schoolDay ? "mengajar 06:00-14:00, presensi pulang setelahnya" : ""].filter(Boolean).join(", ");
   console.log("  Guru  No. WhatsApp " + t.whatsapp + "  password " + t.password + "  (" + t.full_name + "; " + roles + ")");
 }
 for (const t of seed.teachers.filter((t) => t.homeroom_class)) {

@@ -3,6 +3,7 @@ import type { ServerConfig } from './context.ts';
 import { getSetting, type Db } from './db.ts';
 import { ADMIN_COOKIE, findAdminSession, parseCookies } from './sessions.ts';
 import { getTeacher } from './users.ts';
+import { registerStudentQrPages } from './adminStudentQr.ts';
 
 const esc = (s: unknown) =>
   String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -21,7 +22,7 @@ td,th{border-bottom:1px solid #e2e8f0;padding:6px 8px;text-align:left;font-size:
 .card{background:#fff;border-radius:12px;padding:12px 16px;margin-bottom:12px}
 </style></head><body>
 <header><h1>Manajemen ${esc(school)}</h1></header>
-<nav><a href="/admin">Beranda</a><a href="/admin/guru">Guru</a><a href="/admin/kelas">Kelas</a><a href="/admin/izin">Pengajuan Izin</a></nav>
+<nav><a href="/admin">Beranda</a><a href="/admin/guru">Guru</a><a href="/admin/kelas">Kelas</a><a href="/admin/izin">Pengajuan Izin</a><a href="/admin/siswa">QR Siswa</a></nav>
 <main><h2>${esc(title)}</h2>${body}</main></body></html>`;
 }
 
@@ -37,6 +38,7 @@ export function registerAdmin(app: FastifyInstance, db: Db, cfg: ServerConfig): 
     return teacherId;
   };
   const school = () => getSetting(db, 'school_name') ?? 'Sekolah';
+  registerStudentQrPages(app, db, guard, (title, body) => page(title, body, school()));
 
   app.get('/admin', (req, reply) => {
     const teacherId = guard(req, reply);

@@ -15,6 +15,10 @@ import { seedTeachingRecords } from './seedTeaching.ts';
 import { MODULES } from './modules/index.ts';
 import { registerAdmin } from './admin.ts';
 import { startQueueWorker } from './queue.ts';
+import { BodyLimiter, bodyTooLarge, callLimits, multipartRefusal, MULTIPART_FIELD_SIZE, MULTIPART_FIELDS, type CallLimits } from './limits.ts';
+import { registerSecurityHeaders } from './headers.ts';
+import { ymd } from './time.ts';
+import { dummyHash } from './password.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** Form bodies carry the face photo as base64 (a full-size camera JPEG), so they get room for one upload and its encoding. */
@@ -27,7 +31,10 @@ export interface ServerOptions {
   queue?: boolean;
   queueDelayMs?: number;
   now?: () => Date;
-  logger?: boolean;
+  /** false: silent; a stream: error lines go there (stderr by default). */
+  logger?: boolean | NodeJS.WritableStream;
+  /** Behind a reverse proxy: take the client's address and scheme from its X-Forwarded-* headers. */
+  trustProxy?: boolean;
 }
 
 export interface DemoServer {
@@ -43,8 +50,11 @@ function statusText(err: unknown): { status: number; message: string } {
   if (err instanceof ApiError) return { status: err.status, message: err.message };
   const code = (err as { code?: string }).code ?? '';
   const status = (err as { statusCode?: number }).statusCode ?? 500;
-  if (code === 'FST_REQ_FILE_TOO_LARGE' || status === 413) return { status: 413, message: `${MSG.tooLarge} Maksimal 10 MB.` };
-  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return { status: 413, message: 'Terlalu banyak berkas atau kolom dalam permintaan.' };
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return { status: 413, message: `${MSG.tooLarge} Maksimal 10 MB.` };
+  if (status === 413) return { status: 413, message: 'Ukuran permintaan terlalu besar.' };
+  if (code === 'FST_FILES_LIMIT') return { status: 400, message: 'Terlalu banyak berkas dalam permintaan.' };
+  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return { status: 400, message: 'Terlalu banyak kolom dalam permintaan.' };
+  if (code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') return { status: 400, message: 'Isi permintaan tidak lengkap.' };
   if (status === 415) return { status, message: 'Jenis isi permintaan tidak didukung.' };
   if (status >= 400 && status < 500) return { status, message: MSG.badRequest };
   return { status: 500, message: MSG.serverError };
@@ -54,27 +64,32 @@ function refusal(reply: FastifyReply, status: number, message: string, extra: Re
   return reply.code(status).type('application/json; charset=utf-8').send({ ok: false, message, ...extra });
 }
 
-async function readInput(req: FastifyRequest): Promise<Input> {
+async function readInput(req: FastifyRequest, limits: CallLimits, today: string): Promise<Input> {
   const fields: Record<string, string> = {};
   for (const [k, v] of Object.entries((req.query ?? {}) as Record<string, unknown>)) {
     fields[k] = Array.isArray(v) ? String(v[v.length - 1]) : String(v);
   }
   const files: UploadedFile[] = [];
   if (req.isMultipart()) {
-    for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 3, fields: 40, fieldSize: 1024 * 1024 } })) {
-      if (part.type === 'file') {
-        const data = await part.toBuffer();
-        files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
-      } else {
-        fields[part.fieldname] = String(part.value ?? '');
+    try {
+      const parts = req.parts({ limits: { fileSize: limits.fileSize, files: limits.files, fields: MULTIPART_FIELDS, fieldSize: MULTIPART_FIELD_SIZE } });
+      for await (const part of parts) {
+        if (part.type === 'file') {
+          const data = await part.toBuffer();
+          files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
+        } else {
+          fields[part.fieldname] = String(part.value ?? '');
+        }
       }
+    } catch (err) {
+      throw multipartRefusal(err, limits) ?? err;
     }
   } else if (req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body)) {
     for (const [k, v] of Object.entries(req.body as Record<string, unknown>)) {
       fields[k] = Array.isArray(v) ? String(v[v.length - 1]) : typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v ?? '');
     }
   }
-  return new Input(fields, files);
+  return new Input(fields, files, today);
 }
 
 export function originOf(req: FastifyRequest): string {
@@ -123,22 +138,37 @@ export async function buildServer(opts: ServerOptions): Promise<DemoServer> {
   const db = openDatabase(path.join(dataDir, 'school.sqlite'));
   seedDatabase(db, readSeedFile(opts.seedFile ?? DEFAULT_SEED), cfg.now());
   seedTeachingRecords(db, uploadsDir, cfg.now());
+  // Ready before the first sign-in, so even the first unknown number takes a full check.
+  void dummyHash();
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: MAX_FORM_BYTES });
+  const logger =
+    opts.logger === false ? false : { level: 'error', stream: opts.logger && opts.logger !== true ? opts.logger : process.stderr };
+  const app = Fastify({ logger, bodyLimit: MAX_FORM_BYTES, trustProxy: opts.trustProxy ?? false });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
+  registerSecurityHeaders(app, db, cfg);
 
   app.setErrorHandler((err, req, reply) => {
     const { status, message } = statusText(err);
-    if (status >= 500) req.log.error(err);
+    if (status >= 500) req.log.error({ err, url: req.url, method: req.method }, 'request failed');
     if (req.url.startsWith('/backend/') || !req.url.startsWith('/admin')) return refusal(reply, status, message);
     return reply.code(status).type('text/html; charset=utf-8').send(`<!doctype html><meta charset="utf-8"><p>${message}</p>`);
   });
 
+  /** A call whose module, action, method and access were checked before its body is read. */
+  interface Call {
+    def: ActionDef;
+    ctx: Ctx;
+    limits: CallLimits;
+  }
+  const calls = new WeakMap<FastifyRequest, Call>();
+
   app.route({
     method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
     url: '/backend/api.php',
-    handler: async (req, reply) => {
+    // Everything that can refuse a call without its body refuses it here, so an unauthenticated or oversized
+    // upload is turned away before a byte of it is read.
+    onRequest: async (req, reply) => {
       const query = (req.query ?? {}) as Record<string, string>;
       const moduleName = String(query.module ?? '').trim();
       const actionName = String(query.action ?? '').trim();
@@ -156,14 +186,36 @@ export async function buildServer(opts: ServerOptions): Promise<DemoServer> {
       const ctx: Ctx = {
         db,
         cfg,
-        input: await readInput(req),
+        input: new Input({}),
         session: findSession(db, cookies[SESSION_COOKIE], now),
         now,
         origin: originOf(req),
+        ip: req.ip,
         cookies: [],
       };
       try {
         authorize(ctx, def);
+      } catch (err) {
+        if (err instanceof ApiError) return refusal(reply, err.status, err.message, err.extra);
+        throw err;
+      }
+      const limits = callLimits(moduleName, actionName, req.isMultipart());
+      const length = Number(req.headers['content-length'] ?? 0);
+      if (length > limits.body) return refusal(reply, 413, bodyTooLarge(limits.body).message);
+      calls.set(req, { def, ctx, limits });
+    },
+    preParsing: async (req, _reply, payload) => {
+      const call = calls.get(req);
+      // Multipart bodies are read by the upload parser under its own file and field limits.
+      if (!call || req.isMultipart()) return payload;
+      return payload.pipe(new BodyLimiter(call.limits.body));
+    },
+    handler: async (req, reply) => {
+      const call = calls.get(req);
+      if (!call) return refusal(reply, 500, MSG.serverError);
+      const { def, ctx, limits } = call;
+      try {
+        ctx.input = await readInput(req, limits, ymd(ctx.now));
         const answer = await def.run(ctx);
         if (ctx.cookies.length) reply.header('set-cookie', ctx.cookies);
         if (answer instanceof FileAnswer) {

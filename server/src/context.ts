@@ -22,6 +22,8 @@ export interface Ctx {
   now: Date;
   /** scheme://host[:port] the client used, for absolute asset addresses. */
   origin: string;
+  /** The client's address, for sign-in throttling. */
+  ip: string;
   /** Set-Cookie lines to send with the answer. */
   cookies: string[];
   teacher?: TeacherRow;

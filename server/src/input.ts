@@ -17,11 +17,16 @@ export function isValidDate(text: string): boolean {
   return d.getFullYear() === Number(m[1]) && d.getMonth() === Number(m[2]) - 1 && d.getDate() === Number(m[3]);
 }
 
+/** Years either side of the current one that a date may fall in; the app's pickers stay well inside. */
+export const DATE_YEARS_AROUND = 2;
+
 /** The request's text fields (query, then body on top) and uploaded files. */
 export class Input {
   constructor(
     readonly fields: Record<string, string>,
     readonly files: UploadedFile[] = [],
+    /** Today as YYYY-MM-DD; when given, dates far from it are refused. */
+    readonly today?: string,
   ) {}
 
   has(name: string): boolean {
@@ -73,6 +78,12 @@ export class Input {
       refuse(`Kolom ${name} wajib diisi.`);
     }
     if (!isValidDate(v)) refuse('Format tanggal tidak valid (YYYY-MM-DD).');
+    if (this.today) {
+      const year = Number(this.today.slice(0, 4));
+      const from = `${year - DATE_YEARS_AROUND}-01-01`;
+      const to = `${year + DATE_YEARS_AROUND}-12-31`;
+      if (v < from || v > to) refuse(`Tanggal di luar rentang yang diizinkan (${from} s/d ${to}).`);
+    }
     return v;
   }
 

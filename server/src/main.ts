@@ -2,7 +2,7 @@ import path from 'node:path';
 import { buildServer, DEFAULT_SEED } from './app.ts';
 
 function parseArgs(argv: string[]) {
-  const out: { port: number; host: string; data: string; dist: string | null; queue: boolean; queueDelayMs: number; seed: string } = {
+  const out: { port: number; host: string; data: string; dist: string | null; queue: boolean; queueDelayMs: number; seed: string; trustProxy: boolean } = {
     port: Number(process.env.PORT ?? 8787),
     host: process.env.HOST ?? '127.0.0.1',
     data: path.resolve(process.cwd(), 'data'),
@@ -10,6 +10,7 @@ function parseArgs(argv: string[]) {
     queue: false,
     queueDelayMs: 3000,
     seed: DEFAULT_SEED,
+    trustProxy: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
@@ -25,8 +26,9 @@ function parseArgs(argv: string[]) {
     else if (a === '--seed') out.seed = path.resolve(next());
     else if (a === '--queue') out.queue = true;
     else if (a === '--queue-delay-ms') out.queueDelayMs = Number(next());
+    else if (a === '--trust-proxy') out.trustProxy = true;
     else if (a === '--help') {
-      console.log('Usage: npm start -- [--port N] [--host H] [--data DIR] [--dist DIR] [--seed FILE] [--queue] [--queue-delay-ms MS]');
+      console.log('Usage: npm start -- [--port N] [--host H] [--data DIR] [--dist DIR] [--seed FILE] [--queue] [--queue-delay-ms MS] [--trust-proxy]');
       process.exit(0);
     } else throw new Error(`Unknown option ${a}`);
   }
@@ -38,8 +40,9 @@ function parseArgs(argv: string[]) {
 if (!process.env.TZ) process.env.TZ = 'Asia/Jakarta';
 
 const args = parseArgs(process.argv.slice(2));
-const server = await buildServer({ dataDir: args.data, distDir: args.dist, seedFile: args.seed, queue: args.queue, queueDelayMs: args.queueDelayMs });
-const address = await server.app.listen({ port: args.port, host: args.host });
+const server = await buildServer({ dataDir: args.data, distDir: args.dist, seedFile: args.seed, queue: args.queue, queueDelayMs: args.queueDelayMs, trustProxy: args.trustProxy });
+// Room for a whole school's phones connecting at once.
+const address = await server.app.listen({ port: args.port, host: args.host, backlog: 1024 });
 console.log(`Kolivra demo server listening on ${address}${args.queue ? ' (queue on)' : ''}`);
 
 let stopping = false;

@@ -284,4 +284,10 @@ export const MIGRATIONS: string[] = [
     run_after INTEGER NOT NULL
   );
   `,
+  `
+  ALTER TABLE queue_jobs ADD COLUMN finished_at INTEGER;
+  UPDATE queue_jobs SET finished_at = created_at WHERE status <> 'queued';
+  CREATE INDEX queue_jobs_status ON queue_jobs(status, id);
+  CREATE INDEX queue_jobs_finished ON queue_jobs(finished_at) WHERE finished_at IS NOT NULL;
+  `,
 ];

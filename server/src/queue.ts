@@ -26,44 +26,83 @@ interface JobRow {
   run_after: number;
 }
 
+/** Jobs run per transaction; the worker yields to waiting requests between batches. */
+export const JOB_BATCH = 50;
+/** Finished tickets stay readable this long, far beyond the app's longest wait. */
+export const KEEP_FINISHED_MS = 24 * 60 * 60 * 1000;
+const PRUNE_EVERY_MS = 60_000;
+const PRUNE_CHUNK = 1000;
+
+/**
+ * A queued job's place in line. Jobs finish in the order they were put in line (each waits the same delay), so the
+ * place is the distance from the oldest queued job: one index lookup instead of counting everything ahead.
+ */
 export function queuePosition(db: Db, id: number): number {
-  return (db.prepare("SELECT COUNT(*) AS n FROM queue_jobs WHERE status = 'queued' AND id <= ?").get(id) as { n: number }).n;
+  const first = (db.prepare("SELECT MIN(id) AS id FROM queue_jobs WHERE status = 'queued'").get() as { id: number | null }).id;
+  return first === null || first > id ? 1 : id - first + 1;
 }
 
-/** Puts a write in line and answers the ticket the client follows. */
+type Wake = (runAfter: number) => void;
+const wakers = new WeakMap<Db, Wake>();
+
+/** Puts a write in line and answers the ticket the client follows. Each job waits the delay once, not once per job ahead. */
 export function enqueue(db: Db, cfg: ServerConfig, kind: string, owner: JobOwner, payload: Record<string, unknown>, now: Date): Answer {
-  const ahead = (db.prepare("SELECT COUNT(*) AS n FROM queue_jobs WHERE status = 'queued'").get() as { n: number }).n;
+  const runAfter = now.getTime() + cfg.queueDelayMs;
   const info = db
     .prepare('INSERT INTO queue_jobs (kind, owner_kind, owner_id, payload, created_at, run_after) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(kind, owner.kind, owner.id, JSON.stringify(payload), now.getTime(), now.getTime() + cfg.queueDelayMs * (ahead + 1));
+    .run(kind, owner.kind, owner.id, JSON.stringify(payload), now.getTime(), runAfter);
   const id = Number(info.lastInsertRowid);
+  wakers.get(db)?.(runAfter);
   return { queued: true, queue_id: id, queue_position: queuePosition(db, id), message: 'Permintaan masuk antrean.' };
 }
 
-function runJob(db: Db, cfg: ServerConfig, job: JobRow, now: Date): void {
-  const runner = RUNNERS.get(job.kind);
-  let status = 'completed';
-  let result: string | null = null;
-  let message: string | null = null;
-  try {
-    if (!runner) throw new ApiError('Jenis antrean tidak dikenal.');
-    const answer = db.transaction(() => runner(db, cfg, { kind: job.owner_kind, id: job.owner_id }, JSON.parse(job.payload), now))();
-    result = JSON.stringify({ ok: true, ...answer });
-    message = typeof answer.message === 'string' ? answer.message : null;
-  } catch (err) {
-    status = 'failed';
-    message = `Data gagal diproses: ${err instanceof ApiError ? err.message : 'terjadi kesalahan pada server.'}`;
-  }
-  db.prepare("UPDATE queue_jobs SET status = ?, result = ?, message = ? WHERE id = ? AND status = 'queued'").run(status, result, message, job.id);
+const failureText = (err: unknown) => `Data gagal diproses: ${err instanceof ApiError ? err.message : 'terjadi kesalahan pada server.'}`;
+
+/**
+ * Runs up to `limit` due jobs in one transaction: each job's write and its completed state commit together,
+ * so a job interrupted by a crash is still queued afterwards and runs once. A refused job rolls back to its
+ * own savepoint and is marked failed in the same transaction. Answers how many jobs ran.
+ */
+export function runDueBatch(db: Db, cfg: ServerConfig, now: Date, limit = JOB_BATCH): number {
+  const due = db.prepare("SELECT * FROM queue_jobs WHERE status = 'queued' AND run_after <= ? ORDER BY id LIMIT ?").all(now.getTime(), limit) as JobRow[];
+  if (!due.length) return 0;
+  const finish = db.prepare("UPDATE queue_jobs SET status = ?, result = ?, message = ?, finished_at = ? WHERE id = ? AND status = 'queued'");
+  db.transaction(() => {
+    for (const job of due) {
+      const runner = RUNNERS.get(job.kind);
+      try {
+        if (!runner) throw new ApiError('Jenis antrean tidak dikenal.');
+        db.transaction(() => {
+          const answer = runner(db, cfg, { kind: job.owner_kind, id: job.owner_id }, JSON.parse(job.payload), now);
+          const message = typeof answer.message === 'string' ? answer.message : null;
+          finish.run('completed', JSON.stringify({ ok: true, ...answer }), message, now.getTime(), job.id);
+        })();
+      } catch (err) {
+        if (!(err instanceof ApiError)) console.error(`queue job ${job.id} (${job.kind}) failed:`, err);
+        finish.run('failed', null, failureText(err), now.getTime(), job.id);
+      }
+    }
+  })();
+  return due.length;
 }
 
-export function processDueJobs(db: Db, cfg: ServerConfig, now: Date): void {
-  const due = db.prepare("SELECT * FROM queue_jobs WHERE status = 'queued' AND run_after <= ? ORDER BY id").all(now.getTime()) as JobRow[];
-  for (const job of due) runJob(db, cfg, job, now);
+/** Works through every job due at `now`, batch by batch. For tests and scripts; the server uses the worker. */
+export function drainQueue(db: Db, cfg: ServerConfig, now: Date): number {
+  let total = 0;
+  for (let n = runDueBatch(db, cfg, now); n > 0; n = runDueBatch(db, cfg, now)) total += n;
+  return total;
 }
 
-export function jobStatus(db: Db, cfg: ServerConfig, id: number, owner: JobOwner, now: Date): Answer {
-  processDueJobs(db, cfg, now);
+/** Deletes finished tickets older than `KEEP_FINISHED_MS`, a chunk at a time; answers how many went. */
+export function pruneFinished(db: Db, now: Date, chunk = PRUNE_CHUNK): number {
+  const info = db
+    .prepare('DELETE FROM queue_jobs WHERE id IN (SELECT id FROM queue_jobs WHERE finished_at IS NOT NULL AND finished_at < ? LIMIT ?)')
+    .run(now.getTime() - KEEP_FINISHED_MS, chunk);
+  return info.changes;
+}
+
+/** A ticket's state; only reads, the worker runs the jobs. */
+export function jobStatus(db: Db, _cfg: ServerConfig, id: number, owner: JobOwner, _now?: Date): Answer {
   const job = db.prepare('SELECT * FROM queue_jobs WHERE id = ?').get(id) as JobRow | undefined;
   if (!job || job.owner_kind !== owner.kind || job.owner_id !== owner.id) throw new ApiError('Antrean tidak ditemukan.', 404);
   if (job.status === 'queued') {
@@ -75,16 +114,75 @@ export function jobStatus(db: Db, cfg: ServerConfig, id: number, owner: JobOwner
   return { queue_id: job.id, status: 'failed', message: job.message ?? 'Data gagal diproses' };
 }
 
-/** Finishes due jobs in the background too, so results land even when nobody polls. */
+const nextDue = (db: Db) =>
+  (db.prepare("SELECT MIN(run_after) AS t FROM queue_jobs WHERE status = 'queued'").get() as { t: number | null }).t;
+
+/**
+ * Runs queued jobs when they fall due, whether anybody polls or not: one batch per turn of the event loop,
+ * so requests are answered between batches. Jobs left queued by an earlier run start at once.
+ */
 export function startQueueWorker(db: Db, cfg: ServerConfig): () => void {
-  if (!cfg.queue) return () => {};
-  const timer = setInterval(() => {
+  let stopped = false;
+  let timer: NodeJS.Timeout | null = null;
+  let timerAt = Infinity;
+  let draining = false;
+
+  const schedule = (at: number) => {
+    if (stopped || draining || at >= timerAt) return;
+    if (timer) clearTimeout(timer);
+    timerAt = at;
+    timer = setTimeout(tick, Math.max(0, at - cfg.now().getTime()));
+    timer.unref();
+  };
+
+  const tick = () => {
+    timer = null;
+    timerAt = Infinity;
+    if (stopped) return;
+    draining = true;
+    let ran = 0;
     try {
-      processDueJobs(db, cfg, cfg.now());
-    } catch {
-      // the next tick tries again
+      ran = runDueBatch(db, cfg, cfg.now());
+    } catch (err) {
+      console.error('queue batch failed:', err);
     }
-  }, 500);
-  timer.unref();
-  return () => clearInterval(timer);
+    if (ran > 0 && !stopped) {
+      setImmediate(tick);
+      return;
+    }
+    draining = false;
+    const next = stopped ? null : nextDue(db);
+    // Checks again at least every few seconds, so a changed clock or a job put in line elsewhere is not missed.
+    schedule(next === null ? cfg.now().getTime() + 5000 : Math.min(next, cfg.now().getTime() + 5000));
+  };
+
+  let pruneTimer: NodeJS.Timeout | null = null;
+  const prune = () => {
+    if (stopped) return;
+    try {
+      if (pruneFinished(db, cfg.now()) === PRUNE_CHUNK) {
+        pruneTimer = setTimeout(prune, 0);
+        return;
+      }
+    } catch (err) {
+      console.error('queue prune failed:', err);
+    }
+    pruneTimer = setTimeout(prune, PRUNE_EVERY_MS);
+    pruneTimer.unref();
+  };
+
+  if (cfg.queue) {
+    wakers.set(db, schedule);
+    schedule(cfg.now().getTime());
+  }
+  // Old tickets are pruned whether the queue is on or not, so a restart without it cleans up too.
+  pruneTimer = setTimeout(prune, 0);
+  pruneTimer.unref();
+
+  return () => {
+    stopped = true;
+    wakers.delete(db);
+    if (timer) clearTimeout(timer);
+    if (pruneTimer) clearTimeout(pruneTimer);
+  };
 }

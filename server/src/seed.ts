@@ -5,6 +5,7 @@ import { hashPassword } from './password.ts';
 import { addDays, stamp, ymd } from './time.ts';
 import { normalizeWhatsapp } from './whatsapp.ts';
 import { WEEK_DAYS } from './school.ts';
+import { keepSchoolDay } from './seedSchoolDay.ts';
 import { seedUpToNow } from './seedUpToNow.ts';
 import { seedSystemMessages } from './seedMessages.ts';
 
@@ -133,6 +134,7 @@ export function seedDatabase(db: Db, seed: SeedFile, now: Date): void {
         });
       }
     });
+    keepSchoolDay(db, seed);
 
     // Gate check-ins for the past weeks (today included, without check-outs).
     const insCheckin = db.prepare('INSERT INTO student_checkins (student_id, date, check_in_at, check_out_at) VALUES (?, ?, ?, ?)');
@@ -175,11 +177,11 @@ export function seedDatabase(db: Db, seed: SeedFile, now: Date): void {
       const alfas = db.prepare("SELECT student_id, date FROM student_daily_status WHERE status = 'alfa'").all() as { student_id: number; date: string }[];
       for (const a of alfas) insRecord.run(alfaRule.id, a.student_id, null, alfaRule.point, a.date, `${a.date} 09:00:00`, 'attendance');
     }
-    // A few scanned discipline records in the last days.
+    // A few scanned discipline records in the past days (none today: their times could lie ahead).
     const scanRules = seed.tatatertibs.filter((r) => (r.is_active ?? 1) === 1 && !['TERLAMBAT-01', 'ALFA-01'].includes(r.code));
     for (let k = 0; k < 40; k++) {
       const rule = ruleIds.get(scanRules[k % scanRules.length].code)!;
-      const date = addDays(today, -Math.floor(rnd() * days));
+      const date = addDays(today, -1 - Math.floor(rnd() * days));
       insRecord.run(rule.id, studentIds[Math.floor(rnd() * studentIds.length)], teacherList[k % teacherList.length].id, rule.point, date, `${date} ${clock(8 * 60 + Math.floor(rnd() * 300))}`, 'scan');
     }
 

@@ -17,8 +17,11 @@ async function withLesson(server: Awaited<ReturnType<typeof startServer>>, who =
 describe('face check-in', async () => {
   const server = await startServer();
 
-  test('profile, enrolment, arrival, departure, then no more', async () => {
-    const c = new Client(server);
+  test('profile, enrolment, arrival, departure after the last lesson, then no more', async () => {
+    const clock = { t: new Date(2026, 2, 10, 7, 0).getTime() };
+    const own = await startServer({ now: () => new Date(clock.t) });
+    const day = ymd(new Date(clock.t));
+    const c = new Client(own);
     await c.loginTeacher(plainTeacher);
     let p = (await c.get('teacher', 'attendance_profile')).json;
     assert.equal(p.data.profile, null);
@@ -32,7 +35,7 @@ describe('face check-in', async () => {
     p = (await c.get('teacher', 'attendance_profile')).json;
     assert.deepEqual(p.data.profile.embedding_json, JSON.parse(vector));
     assert.match(p.data.profile.photo_url, /\/public\/uploads\/faces\/[0-9a-f]{32}\.jpg$/);
-    const photo = await server.app.inject({ url: new URL(p.data.profile.photo_url).pathname });
+    const photo = await own.app.inject({ url: new URL(p.data.profile.photo_url).pathname });
     assert.equal(photo.statusCode, 200);
     assert.equal(p.data.state.can_open, true);
 
@@ -40,9 +43,12 @@ describe('face check-in', async () => {
     const arrive = await c.post('teacher', 'attendance_submit', { confidence_score: '0.40000', embedding_version: 'face_v1' });
     assert.equal(arrive.json.ok, true);
     p = (await c.get('teacher', 'attendance_profile')).json;
-    assert.equal(p.data.state.date, today);
-    assert.ok(p.data.state.log.check_in_at.startsWith(today));
+    assert.equal(p.data.state.date, day);
+    assert.ok(p.data.state.log.check_in_at.startsWith(day));
     assert.equal(p.data.state.log.check_out_at, '');
+    assert.equal(p.data.state.can_open, false, 'the day\'s lessons are not over');
+    // This teacher's last lesson runs until the end of the day.
+    clock.t = new Date(2026, 2, 10, 23, 59, 59).getTime();
     assert.equal((await c.post('teacher', 'attendance_submit', { confidence_score: '0.95', embedding_version: 'face_v1' })).json.ok, true);
     p = (await c.get('teacher', 'attendance_profile')).json;
     assert.ok(p.data.state.log.check_out_at);

@@ -1,6 +1,8 @@
 import { createElement, type ReactNode } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { createAttendanceSlice, type AttendanceSlice } from '../attendance/attendanceSlice';
+import { createActivitySlice, type ActivitySlice } from '../discipline/activitySlice';
+import { createDisciplineSlice, type DisciplineSlice } from '../discipline/disciplineSlice';
 import type { AppServices } from '../app/services';
 import { createHeadmasterSlice, type HeadmasterSlice } from '../headmaster/headmasterSlice';
 import { createHomeroomSlice, type HomeroomSlice } from '../homeroom/homeroomSlice';
@@ -22,6 +24,8 @@ export type HomePageState = HomeShellSlice &
   TeacherMenuSlice &
   AttendanceSlice &
   TeacherFaceSlice &
+  DisciplineSlice &
+  ActivitySlice &
   HomeroomSlice &
   HeadmasterSlice &
   MessageFeedSlice &
@@ -59,6 +63,8 @@ export function createHomePageState(inputs: HomeInputs, services: AppServices): 
     ...createTeacherMenuSlice(set, get, ctx),
     ...createAttendanceSlice(set, get, ctx),
     ...createTeacherFaceSlice(set, get, ctx),
+    ...createDisciplineSlice(set, get, ctx),
+    ...createActivitySlice(set, get, ctx),
     ...createHomeroomSlice(set, get, ctx),
     ...createHeadmasterSlice(set, get, ctx),
     ...createMessageFeedSlice(set, get, ctx),

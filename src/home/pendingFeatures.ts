@@ -3,11 +3,6 @@ import type { ReactElement } from 'react';
 /** Methods of features that are not in the app yet. The shell calls each one only when it exists; a feature
  * that lands moves its methods into its own slice and deletes them here. */
 export interface PendingFeatures {
-  // Discipline and activities
-  loadActivities?: () => Promise<void>;
-  buildGuruKegiatanSiswa?: () => ReactElement;
-  loadTatatertibs?: () => Promise<void>;
-  buildGuruPenegakanDisiplin?: () => ReactElement;
   // Leave requests, password
   loadTeacherLeave?: () => Promise<void>;
   buildTeacherLeave?: () => ReactElement;

@@ -1,7 +1,8 @@
 import { serverRoot, type BackendClient } from '../backend/backendClient';
+import { parseJsonObject } from '../backend/apiHelpers';
 import { responseText } from '../backend/charset';
-import { failureText, FormatFailure } from '../backend/failure';
-import { asObject, isJsonObject, type Json, type JsonObject } from '../backend/json';
+import { failureText } from '../backend/failure';
+import { asObject, type Json, type JsonObject } from '../backend/json';
 import type { NotificationChannel, Platform, PushOptions } from '../platform/types';
 
 export const kBadgeCountKey = 'staff_unread_badge_count';
@@ -42,14 +43,7 @@ export function decode(body: string): JsonObject {
     if (brace < 0) return {};
     text = text.slice(brace);
   }
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (e) {
-    throw new FormatFailure(`Jawaban server bukan JSON yang sah (${e instanceof Error ? e.message : String(e)})`);
-  }
-  if (!isJsonObject(value)) throw new TypeError('Jawaban server bukan objek JSON');
-  return value;
+  return parseJsonObject(text);
 }
 
 // A JSON null reads as the text "null" and so counts as given.

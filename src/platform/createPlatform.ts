@@ -12,6 +12,7 @@ import { newHttpClient } from '../app/fixedServerHttpOverrides';
 import { createBadge, createLocalNotifications } from './notifications';
 import { createPreferenceStore } from './preferenceStore';
 import { createPushClient } from './pushClient';
+import { createQrScanner } from './qrScanner';
 import { createSecretStore } from './secretStore';
 import { createSecureRandom } from './secureRandom';
 import { createSystemClock } from './systemClock';
@@ -31,6 +32,7 @@ export function createPlatform(): Platform {
     push: createPushClient(),
     datePicker: createDatePicker(),
     camera: createCamera(),
+    qrScanner: createQrScanner(),
     faceDetection: createFaceDetection(),
     location: createLocationService(),
     imageCodec: createImageCodec(),

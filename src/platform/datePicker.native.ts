@@ -1,7 +1,18 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import type { DatePicker } from './types';
+import { getCalendars } from 'expo-localization';
+import type { DatePicker, TimeOfDay } from './types';
 
-/** Android's calendar dialog. */
+const pad = (n: number) => String(n).padStart(2, '0');
+
+function uses24HourClock(): boolean {
+  try {
+    return getCalendars()[0]?.uses24hourClock ?? true;
+  } catch {
+    return true;
+  }
+}
+
+/** Android's calendar and clock dialogs; the clock follows the phone's 24-hour setting. */
 export function createDatePicker(): DatePicker {
   return {
     pickDate: ({ initial, first, last, yearFirst }) =>
@@ -16,5 +27,21 @@ export function createDatePicker(): DatePicker {
           onDismiss: () => resolve(null),
         });
       }),
+    pickTime: (initial) =>
+      new Promise<TimeOfDay | null>((resolve) => {
+        const value = new Date();
+        value.setHours(initial.hour, initial.minute, 0, 0);
+        DateTimePickerAndroid.open({
+          value,
+          mode: 'time',
+          is24Hour: uses24HourClock(),
+          onValueChange: (_event, date) => resolve({ hour: date.getHours(), minute: date.getMinutes() }),
+          onDismiss: () => resolve(null),
+        });
+      }),
+    formatTime: ({ hour, minute }) => {
+      if (uses24HourClock()) return `${pad(hour)}:${pad(minute)}`;
+      return `${hour % 12 === 0 ? 12 : hour % 12}:${pad(minute)} ${hour < 12 ? 'AM' : 'PM'}`;
+    },
   };
 }

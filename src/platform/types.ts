@@ -154,9 +154,18 @@ export interface DatePickRequest {
   yearFirst?: boolean;
 }
 
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
+
 /** The platform's date picker; resolves with the picked day at local midnight, or null when cancelled. */
 export interface DatePicker {
   pickDate(request: DatePickRequest): Promise<Date | null>;
+  /** The platform's clock picker in the device's time format; null when cancelled. */
+  pickTime(initial: TimeOfDay): Promise<TimeOfDay | null>;
+  /** A time of day written in the device's time format (24-hour, or 12-hour with its day-half mark). */
+  formatTime(time: TimeOfDay): string;
 }
 
 export type CameraFacing = 'front' | 'back' | 'external';
@@ -296,6 +305,17 @@ export interface DocumentSaver {
   openSavedDocument(document: SavedDocument): Promise<void>;
 }
 
+export interface QrScanViewProps {
+  style?: StyleProp<ViewStyle>;
+  /** One detection: the raw texts of the codes found in it, first code first. */
+  onDetected(texts: (string | null | undefined)[]): void;
+}
+
+/** A live QR code scanner. It holds the camera only while its View is mounted and releases it on unmount. */
+export interface QrScanner {
+  readonly View: ComponentType<QrScanViewProps>;
+}
+
 export interface Platform {
   http: HttpClient;
   prefs: PreferenceStore;
@@ -309,6 +329,7 @@ export interface Platform {
   push: PushClient;
   datePicker: DatePicker;
   camera: Camera;
+  qrScanner: QrScanner;
   faceDetection: FaceDetection;
   location: LocationService;
   imageCodec: ImageCodec;

@@ -31,7 +31,14 @@ function DialogView({ dialog, notice }: { dialog: OpenDialog; notice: ReactNode 
           {options.actions.length > 0 ? (
             <Dialog.Actions>
               {options.actions.map((a) => (
-                <Button key={a.label} mode={a.mode ?? 'text'} icon={a.icon} testID={a.testID} onPress={() => dialog.close(a.value)}>
+                <Button
+                  key={a.label}
+                  mode={a.mode ?? 'text'}
+                  icon={a.icon}
+                  textColor={a.tone === 'danger' ? '#DC2626' : undefined}
+                  testID={a.testID}
+                  onPress={() => dialog.close(a.value)}
+                >
                   {a.label}
                 </Button>
               ))}

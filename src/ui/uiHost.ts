@@ -7,6 +7,8 @@ export interface DialogAction<T> {
   mode?: 'text' | 'contained' | 'outlined';
   /** An icon before the label. */
   icon?: string;
+  /** 'danger' draws the label in red. */
+  tone?: 'danger';
   testID?: string;
 }
 

@@ -2,8 +2,8 @@ import type { Ctx, Module } from '../context.ts';
 import { teacherOf } from '../context.ts';
 import { getSetting } from '../db.ts';
 import { refuse } from '../errors.ts';
-import { assetUrl } from '../lessons.ts';
-import { stamp, ymd } from '../time.ts';
+import { assetUrl, lessonsOn } from '../lessons.ts';
+import { hms, stamp, ymd } from '../time.ts';
 import { storeUpload } from '../uploads.ts';
 import type { TeacherRow } from '../users.ts';
 
@@ -43,14 +43,26 @@ const todayLog = (ctx: Ctx, teacherId: number) =>
 
 const hm = (s: string | null) => (s ? s.slice(11, 16) : '');
 
+/** End of the teacher's last lesson today (HH:MM:SS), or null when check-out is open: that lesson is over, or there is none. */
+function checkOutOpensAt(ctx: Ctx, teacherId: number): string | null {
+  const last = lessonsOn(ctx.db, teacherId, ymd(ctx.now)).reduce((end, l) => (l.end_time > end ? l.end_time : end), '');
+  return last && hms(ctx.now) < last ? last : null;
+}
+
+const checkOutWait = (at: string) => `Presensi pulang dapat dilakukan setelah pelajaran terakhir selesai pukul ${at.slice(0, 5)}.`;
+
 function attendanceState(ctx: Ctx, t: TeacherRow) {
   const log = todayLog(ctx, t.id);
   const enrolled = Boolean(t.face_embedding);
   const base = { date: ymd(ctx.now), log: { check_in_at: log?.check_in_at ?? '', check_out_at: log?.check_out_at ?? '' } };
   if (!enrolled) return { ...base, message: 'Profil wajah belum direkam.', can_open: false, button_label: 'Presensi Masuk' };
   if (!log?.check_in_at) return { ...base, message: 'Silakan lakukan presensi masuk hari ini.', can_open: true, button_label: 'Presensi Masuk' };
-  if (!log.check_out_at)
-    return { ...base, message: `Presensi masuk tercatat pukul ${hm(log.check_in_at)}. Presensi pulang dapat dilakukan saat selesai mengajar.`, can_open: true, button_label: 'Presensi Pulang' };
+  if (!log.check_out_at) {
+    const opensAt = checkOutOpensAt(ctx, t.id);
+    const intro = `Presensi masuk tercatat pukul ${hm(log.check_in_at)}.`;
+    if (opensAt) return { ...base, message: `${intro} ${checkOutWait(opensAt)}`, can_open: false, button_label: 'Presensi Pulang' };
+    return { ...base, message: `${intro} Silakan lakukan presensi pulang.`, can_open: true, button_label: 'Presensi Pulang' };
+  }
   return { ...base, message: `Presensi hari ini lengkap (masuk ${hm(log.check_in_at)}, pulang ${hm(log.check_out_at)}).`, can_open: false, button_label: 'Presensi Selesai' };
 }
 
@@ -143,6 +155,8 @@ export const presenceTeacher: Module = {
         return { message: `Presensi masuk tercatat pukul ${hm(now)}.`, data: { type: 'masuk', at: now } };
       }
       if (!log.check_out_at) {
+        const opensAt = checkOutOpensAt(ctx, t.id);
+        if (opensAt) refuse(checkOutWait(opensAt), 409);
         ctx.db.prepare('UPDATE teacher_attendance SET check_out_at = ?, check_out_score = ? WHERE teacher_id = ? AND date = ?').run(now, score, t.id, ymd(ctx.now));
         return { message: `Presensi pulang tercatat pukul ${hm(now)}.`, data: { type: 'pulang', at: now } };
       }

@@ -1,7 +1,7 @@
 import type { Ctx, Module } from '../context.ts';
 import { teacherOf } from '../context.ts';
 import { refuse, MSG } from '../errors.ts';
-import { hashPassword, verifyPassword } from '../password.ts';
+import { dummyHash, hashPassword, verifyPassword, verifyPasswordAsync } from '../password.ts';
 import {
   ADMIN_COOKIE,
   clearCookieLine,
@@ -17,6 +17,7 @@ import {
 import { stamp } from '../time.ts';
 import { headmasterUser, homeroomClassOf, homeroomUser, teacherUser, type HeadmasterRow, type TeacherRow } from '../users.ts';
 import { normalizeWhatsapp } from '../whatsapp.ts';
+import { assertLoginAllowed, loginKeys, recordLoginFailure, recordLoginSuccess, type LoginKeys } from '../throttle.ts';
 
 const DEVICE_UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
@@ -37,11 +38,24 @@ function rememberDevice(ctx: Ctx, teacherId: number): void {
     .run(teacherId, uuid, ctx.input.text('device_name').slice(0, 80), ctx.input.text('platform').slice(0, 20), now, now);
 }
 
-function teacherLogin(ctx: Ctx) {
+/** Checks a password against a stored hash, or against a dummy when there is no account, so both take as long. */
+async function passwordMatches(password: string, stored: string | undefined): Promise<boolean> {
+  const ok = await verifyPasswordAsync(password, stored ?? (await dummyHash()));
+  return stored !== undefined && ok;
+}
+
+function refuseLogin(ctx: Ctx, keys: LoginKeys, message: string, status: number): never {
+  recordLoginFailure(ctx, keys);
+  return refuse(message, status);
+}
+
+async function teacherLogin(ctx: Ctx) {
   const { input, db } = ctx;
   const number = normalizeWhatsapp(input.text('whatsapp') || input.text('username'));
   const password = input.raw('password') ?? '';
   if (!number) refuse('Nomor WhatsApp wajib diisi.');
+  const keys = loginKeys(ctx, 'teacher', number);
+  assertLoginAllowed(ctx, keys);
   const teacher = db.prepare('SELECT * FROM teachers WHERE whatsapp = ?').get(number) as TeacherRow | undefined;
 
   if (password.trim() === '') {
@@ -53,24 +67,29 @@ function teacherLogin(ctx: Ctx) {
       teacher &&
       teacher.employee_id === employeeId &&
       db.prepare('SELECT 1 FROM teacher_devices WHERE teacher_id = ? AND device_uuid = ?').get(teacher.id, uuid);
-    if (!teacher || !known) refuse('Perangkat belum terdaftar. Silakan login dengan password.', 401);
+    if (!teacher || !known) refuseLogin(ctx, keys, 'Perangkat belum terdaftar. Silakan login dengan password.', 401);
+    recordLoginSuccess(ctx, keys);
     db.prepare('UPDATE teacher_devices SET last_seen_at = ? WHERE teacher_id = ? AND device_uuid = ?').run(stamp(ctx.now), teacher!.id, uuid);
     startSession(ctx, 'teacher', teacher!.id);
     return { message: 'Login berhasil.', user: teacherUser(db, teacher!) };
   }
 
-  if (!teacher || !verifyPassword(password, teacher.password_hash)) refuse('Nomor WhatsApp atau password salah.', 401);
+  if (!(await passwordMatches(password, teacher?.password_hash))) refuseLogin(ctx, keys, 'Nomor WhatsApp atau password salah.', 401);
+  recordLoginSuccess(ctx, keys);
   rememberDevice(ctx, teacher!.id);
   startSession(ctx, 'teacher', teacher!.id);
   return { message: 'Login berhasil.', user: teacherUser(db, teacher!) };
 }
 
-function headmasterLogin(ctx: Ctx) {
+async function headmasterLogin(ctx: Ctx) {
   const username = ctx.input.text('username');
   const password = ctx.input.raw('password') ?? '';
   if (!username || password.trim() === '') refuse('Username/WhatsApp dan password wajib diisi.');
+  const keys = loginKeys(ctx, 'headmaster', username);
+  assertLoginAllowed(ctx, keys);
   const h = ctx.db.prepare('SELECT * FROM headmasters WHERE username = ?').get(username) as HeadmasterRow | undefined;
-  if (!h || !verifyPassword(password, h.password_hash)) refuse('Username atau password salah.', 401);
+  if (!(await passwordMatches(password, h?.password_hash))) refuseLogin(ctx, keys, 'Username atau password salah.', 401);
+  recordLoginSuccess(ctx, keys);
   startSession(ctx, 'headmaster', h!.id);
   return { message: 'Login berhasil.', user: headmasterUser(h!) };
 }

@@ -19,10 +19,12 @@ import type {
   PushOptions,
   SecretStore,
   SecureRandom,
+  TimeOfDay,
 } from '../types';
 import { FakeClock } from './fakeClock';
 import { FakeDocumentSaver, FakeImagePicker } from './fakeDocuments';
 import { FakeCamera, FakeFaceDetection, FakeFileStore, FakeImageCodec, FakeLocation } from './fakeFaceDevices';
+import { FakeQrScanner } from './fakeQrScanner';
 
 export class MemoryStore implements PreferenceStore, SecretStore {
   readonly data = new Map<string, string>();
@@ -186,6 +188,20 @@ export class FakeDatePicker implements DatePicker {
     const d = this.next;
     return d ? new Date(d.getFullYear(), d.getMonth(), d.getDate()) : null;
   }
+  readonly timeRequests: TimeOfDay[] = [];
+  /** The next picked time (null: cancelled). */
+  nextTime: TimeOfDay | null = null;
+  /** The device's clock format in the fake: 24-hour unless a test says otherwise. */
+  twelveHour = false;
+  async pickTime(initial: TimeOfDay) {
+    this.timeRequests.push(initial);
+    return this.nextTime;
+  }
+  formatTime({ hour, minute }: TimeOfDay) {
+    const mm = String(minute).padStart(2, '0');
+    if (this.twelveHour) return `${hour % 12 === 0 ? 12 : hour % 12}:${mm} ${hour < 12 ? 'AM' : 'PM'}`;
+    return `${String(hour).padStart(2, '0')}:${mm}`;
+  }
 }
 
 export type StagedAnswer = HttpResponse | Error | ((req: HttpRequest) => HttpResponse | Promise<HttpResponse>);
@@ -235,6 +251,7 @@ export interface FakePlatform extends Platform {
   push: FakePush;
   datePicker: FakeDatePicker;
   camera: FakeCamera;
+  qrScanner: FakeQrScanner;
   faceDetection: FakeFaceDetection;
   location: FakeLocation;
   imageCodec: FakeImageCodec;
@@ -257,6 +274,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     push: new FakePush(),
     datePicker: new FakeDatePicker(),
     camera: new FakeCamera(),
+    qrScanner: new FakeQrScanner(),
     faceDetection: new FakeFaceDetection(),
     location: new FakeLocation(),
     imageCodec: new FakeImageCodec(),

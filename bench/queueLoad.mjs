@@ -1,0 +1,186 @@
+// Class presence under a school's load: 20, 100 and 200 teachers each submit their whole class of 30 at once,
+// against a demo server with the request queue (3 s delay) and without it. Teachers follow their tickets
+// like the app does (a poll every 2 s). Talks to 127.0.0.1 only and stops by itself.
+//
+//   node bench/queueLoad.mjs                 all sizes, with and without the queue
+//   BENCH_TEACHERS=20 node bench/queueLoad.mjs
+//   BENCH_OLD_JOBS=0 node bench/queueLoad.mjs   skips the run with 100,000 old tickets in the table
+//
+// Prints per run: the time until every submission is settled, submission and poll latency (p50 / p99), and what
+// the database holds afterwards (presence rows, parent notices, jobs completed and failed).
+import process from 'node:process';
+import path from 'node:path';
+import {
+  api,
+  CLASS_SIZE,
+  Database,
+  freePort,
+  makeSchool,
+  ms,
+  percentile,
+  request,
+  signInAll,
+  sleep,
+  startServer,
+  stopServer,
+  todayJakarta,
+} from './queueHarness.mjs';
+
+const SIZES = (process.env.BENCH_TEACHERS ?? '20,100,200').split(',').map(Number);
+const POLL_MS = 2000;
+const MAX_POLLS = 90;
+const QUEUE_DELAY_MS = 3000;
+
+async function run(teachers, queue) {
+  const school = makeSchool(teachers);
+  const server = await startServer(school, { port: await freePort(), queue, queueDelayMs: QUEUE_DELAY_MS });
+  let staff = [];
+  try {
+    staff = await signInAll(server.base, school.teachers);
+    const date = todayJakarta();
+    const submitTimes = [];
+    const pollTimes = [];
+    let lost = 0;
+    let failed = 0;
+    const started = performance.now();
+    const settleTimes = [];
+
+    const submitOne = async (who, studentId) => {
+      const t0 = performance.now();
+      const r = await request(server.base, 'POST', api('teacher', 'class_presence_submit'), {
+        cookie: who.cookie, agent: who.agent,
+        form: { lesson_schedule_id: who.lesson, student_id: studentId, presence_status: 'hadir', check_date: date },
+      });
+      submitTimes.push(performance.now() - t0);
+      if (r.json?.queued !== true) {
+        if (r.json?.ok !== true) failed++;
+        settleTimes.push(performance.now() - started);
+        return;
+      }
+      for (let n = 1; n <= MAX_POLLS; n++) {
+        await sleep(POLL_MS);
+        const p0 = performance.now();
+        const s = await request(server.base, 'GET', api('system', 'queue_status', { queue_id: String(r.json.queue_id) }), { cookie: who.cookie, agent: who.agent });
+        pollTimes.push(performance.now() - p0);
+        const status = String(s.json?.status ?? '').toLowerCase();
+        if (status === 'completed' || status === 'failed') {
+          if (status === 'failed') failed++;
+          settleTimes.push(performance.now() - started);
+          return;
+        }
+      }
+      lost++;
+    };
+
+    await Promise.all(staff.flatMap((who) => who.students.map((id) => submitOne(who, id))));
+    const total = performance.now() - started;
+
+    const db = new Database(path.join(school.dataDir, 'school.sqlite'), { readonly: true });
+    const rows = db.prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT lesson_schedule_id || \'/\' || student_id) AS d FROM class_presence WHERE date = ?').get(date);
+    const notices = db.prepare('SELECT COUNT(*) AS n FROM wa_outbox').get().n;
+    const jobs = db.prepare("SELECT SUM(status = 'completed') AS done, SUM(status = 'failed') AS failed, SUM(status = 'queued') AS queued FROM queue_jobs").get();
+    db.close();
+
+    const expected = teachers * CLASS_SIZE;
+    return {
+      teachers,
+      queue,
+      submissions: expected,
+      total,
+      lastSettled: Math.max(...settleTimes),
+      submitP50: percentile(submitTimes, 50),
+      submitP99: percentile(submitTimes, 99),
+      pollP50: percentile(pollTimes, 50),
+      pollP99: percentile(pollTimes, 99),
+      polls: pollTimes.length,
+      lost,
+      failed,
+      rows: rows.n,
+      distinct: rows.d,
+      notices,
+      jobs,
+      exact: rows.n === expected && rows.d === expected && notices === expected && lost === 0 && failed === 0,
+    };
+  } finally {
+    for (const who of staff) who.agent.destroy();
+    await stopServer(server);
+    school.cleanup();
+  }
+}
+
+console.log(`Class presence load: each teacher submits a class of ${CLASS_SIZE} at once; queue delay ${QUEUE_DELAY_MS} ms, polls every ${POLL_MS} ms.`);
+console.log('');
+const header = ['teachers', 'queue', 'submissions', 'all settled', 'submit p50', 'submit p99', 'poll p50', 'poll p99', 'polls', 'lost', 'failed', 'rows', 'notices', 'jobs done', 'exactly once'];
+console.log(header.join(' | '));
+for (const teachers of SIZES) {
+  for (const queue of [false, true]) {
+    const r = await run(teachers, queue);
+    console.log(
+      [
+        r.teachers,
+        r.queue ? 'on' : 'off',
+        r.submissions,
+        `${(r.lastSettled / 1000).toFixed(1)} s`,
+        ms(r.submitP50),
+        ms(r.submitP99),
+        r.queue ? ms(r.pollP50) : '-',
+        r.queue ? ms(r.pollP99) : '-',
+        r.polls,
+        r.lost,
+        r.failed,
+        r.rows,
+        r.notices,
+        r.queue ? (r.jobs.done ?? 0) : '-',
+        r.exact ? 'yes' : 'NO',
+      ].join(' | '),
+    );
+  }
+}
+/** One teacher's enqueue and poll, one at a time, with `old` finished tickets from earlier days in the table. */
+async function withHistory(old) {
+  const school = makeSchool(20);
+  const port = await freePort();
+  let server = await startServer(school, { port, queue: true, queueDelayMs: QUEUE_DELAY_MS });
+  await stopServer(server);
+  const db = new Database(path.join(school.dataDir, 'school.sqlite'));
+  const insert = db.prepare("INSERT INTO queue_jobs (kind, owner_kind, owner_id, payload, status, result, message, created_at, run_after, finished_at) VALUES ('class_presence', 'teacher', 1, '{}', 'completed', '{\"ok\":true}', 'Selesai', ?, ?, ?)");
+  // Recent enough that pruning keeps them.
+  const at = Date.now() - 60 * 60 * 1000;
+  db.transaction(() => {
+    for (let i = 0; i < old; i++) insert.run(at, at, at);
+  })();
+  db.close();
+  server = await startServer(school, { port, queue: true, queueDelayMs: QUEUE_DELAY_MS });
+  try {
+    const [who] = await signInAll(server.base, school.teachers.slice(0, 1));
+    const date = todayJakarta();
+    const enqueueTimes = [];
+    const pollTimes = [];
+    for (let i = 0; i < 300; i++) {
+      const t0 = performance.now();
+      const r = await request(server.base, 'POST', api('teacher', 'class_presence_submit'), {
+        cookie: who.cookie, agent: who.agent,
+        form: { lesson_schedule_id: who.lesson, student_id: who.students[i % who.students.length], presence_status: 'hadir', check_date: date },
+      });
+      enqueueTimes.push(performance.now() - t0);
+      const p0 = performance.now();
+      await request(server.base, 'GET', api('system', 'queue_status', { queue_id: String(r.json.queue_id) }), { cookie: who.cookie, agent: who.agent });
+      pollTimes.push(performance.now() - p0);
+    }
+    who.agent.destroy();
+    return { enqueue: percentile(enqueueTimes, 50), poll: percentile(pollTimes, 50) };
+  } finally {
+    await stopServer(server);
+    school.cleanup();
+  }
+}
+
+const OLD_JOBS = Number(process.env.BENCH_OLD_JOBS ?? 100_000);
+if (OLD_JOBS > 0) {
+  const h = await withHistory(OLD_JOBS);
+  console.log('');
+  console.log(`With ${OLD_JOBS} finished tickets in the table, one at a time: enqueue p50 ${ms(h.enqueue)}, poll p50 ${ms(h.poll)}.`);
+}
+
+console.log('');
+console.log('Goal with the queue on: every submission settled as completed within 60 s, poll p99 under 100 ms, exactly once.');

@@ -1,0 +1,53 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerConfig } from './context.ts';
+import type { Db } from './db.ts';
+import { ADMIN_COOKIE, findAdminSession, parseCookies } from './sessions.ts';
+
+/** The console's pages: own styles and images only, no plug-ins, framed only by the app served from here. */
+export const ADMIN_CSP =
+  "default-src 'none'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; script-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'";
+/** Uploaded files are data: nothing in them may run, and no other site may frame them. */
+export const UPLOAD_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'none'";
+
+const IMAGE_TYPES = /^image\/(jpeg|png)\b/i;
+
+const pathOf = (req: FastifyRequest) => req.url.split('?')[0];
+const isAdmin = (p: string) => p === '/admin' || p.startsWith('/admin/');
+const isUpload = (p: string) => p.startsWith('/public/uploads/');
+
+export function registerSecurityHeaders(app: FastifyInstance, db: Db, cfg: ServerConfig): void {
+  // A console form is only read once the console session is known to be good.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method === 'GET' || req.method === 'HEAD' || !isAdmin(pathOf(req))) return;
+    if (findAdminSession(db, parseCookies(req.headers.cookie)[ADMIN_COOKIE], cfg.now()) !== null) return;
+    return reply
+      .code(403)
+      .type('text/html; charset=utf-8')
+      .send('<!doctype html><meta charset="utf-8"><title>Akses ditolak</title><p>Sesi Manajemen tidak valid. Buka Manajemen dari aplikasi Kolivra Guru.</p>');
+  });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    const p = pathOf(req);
+    if (isAdmin(p)) {
+      reply.header('content-security-policy', ADMIN_CSP);
+      reply.header('x-frame-options', 'SAMEORIGIN');
+      reply.header('referrer-policy', 'same-origin');
+    } else if (isUpload(p)) {
+      reply.header('content-security-policy', UPLOAD_CSP);
+      reply.header('x-frame-options', 'DENY');
+      if (reply.statusCode < 300 && !IMAGE_TYPES.test(String(reply.getHeader('content-type') ?? ''))) {
+        reply.header('content-disposition', 'attachment');
+      }
+    }
+    if (req.protocol === 'https') {
+      const cookies = reply.getHeader('set-cookie');
+      if (cookies !== undefined) {
+        const lines = ([] as (string | number)[]).concat(cookies as string | string[]).map(String);
+        reply.removeHeader('set-cookie');
+        reply.header('set-cookie', lines.map((line) => (/;\s*secure\b/i.test(line) ? line : `${line}; Secure`)));
+      }
+    }
+    return payload;
+  });
+}

@@ -1,0 +1,330 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
+import { Dimensions, FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Checkbox, FAB, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { useServices } from '../app/services';
+import { asObject, type Json, type JsonObject } from '../backend/json';
+import { useHome } from '../home/homeStoreContext';
+import type { TimeOfDay } from '../platform/types';
+import { activityRights, activityValues, initialActivityForm, kActivityCategories, kDayNames, type ActivityForm } from './activityRules';
+import { participantSubtitle } from './disciplineRules';
+import { BadgeCard, DetailSheetFrame, orDash, ParticipantSection, PointChip, useParticipantList } from './participantList';
+import { styles as listStyles } from './TatatertibViews';
+
+const kPaleGreen = '#E8F5E9';
+
+function badgeOf(isGlobal: boolean, ownPrivate: boolean) {
+  if (isGlobal) return { icon: 'public' as const, color: '#1976D2', background: '#BBDEFB' };
+  if (ownPrivate) return { icon: 'badge' as const, color: '#00796B', background: '#B2DFDB' };
+  return { icon: 'event-note' as const, color: '#424242', background: '#EEEEEE' };
+}
+
+const pointChip = (point: number) => (point > 0 ? <PointChip text={`+${point}`} background={kPaleGreen} /> : null);
+
+function ActivityCard({ activity, index }: { activity: JsonObject; index: number }) {
+  const user = useHome((s) => s.user);
+  const time = useHome((s) => s.activityTime);
+  const openDetail = useHome((s) => s.showActivityDetail);
+  const openEdit = useHome((s) => s.showCreateActivityDialog);
+  const remove = useHome((s) => s.deleteActivity);
+  const v = activityValues(activity);
+  const rights = activityRights(v, user);
+  const badge = badgeOf(v.isGlobal, rights.ownPrivate);
+  const trailing = rights.manage ? (
+    <View style={styles.trailing}>
+      <IconButton
+        icon={({ size, color }) => <MaterialIcons name="edit" size={size} color={color} />}
+        onPress={() => openEdit(activity)}
+        accessibilityLabel="Edit kegiatan"
+        testID={`activity-edit-${index}`}
+      />
+      <IconButton
+        icon={({ size }) => <MaterialIcons name="delete" size={size} color="#DC2626" />}
+        onPress={() => void remove(activity)}
+        accessibilityLabel="Hapus kegiatan"
+        testID={`activity-delete-${index}`}
+      />
+      {pointChip(v.point)}
+    </View>
+  ) : (
+    pointChip(v.point)
+  );
+  return (
+    <BadgeCard
+      icon={badge.icon}
+      color={badge.color}
+      background={badge.background}
+      title={v.name}
+      subtitle={`${v.day} | ${time(v.startTime)}-${time(v.endTime)} | ${v.place}`}
+      trailing={trailing}
+      onPress={() => openDetail(activity)}
+      testID={`activity-card-${index}`}
+    />
+  );
+}
+
+/** "Kegiatan Siswa": the school's activities with the add button. */
+export function GuruKegiatanSiswa() {
+  const activities = useHome((s) => s.guruActivities);
+  const loading = useHome((s) => s.guruActivitiesLoading);
+  const error = useHome((s) => s.guruActivitiesError);
+  const load = useHome((s) => s.loadActivities);
+  const create = useHome((s) => s.showCreateActivityDialog);
+  let body;
+  if (loading) body = <ActivityIndicator style={listStyles.center} testID="activities-loading" />;
+  else if (error !== '')
+    body = (
+      <Text style={[listStyles.center, listStyles.error]} testID="activities-error">
+        {error}
+      </Text>
+    );
+  else if (activities.length === 0) body = <Text style={listStyles.center}>Belum ada kegiatan sekolah</Text>;
+  else
+    body = (
+      <FlatList<Json>
+        data={activities}
+        keyExtractor={(_, i) => String(i)}
+        renderItem={({ item, index }) => <ActivityCard activity={asObject(item)} index={index} />}
+        refreshing={false}
+        onRefresh={() => void load()}
+        contentContainerStyle={[listStyles.list, { paddingBottom: 88 }]}
+        testID="activities-list"
+      />
+    );
+  return (
+    <View style={listStyles.fill}>
+      <Text variant="titleLarge" style={listStyles.heading}>
+        Jenis Kegiatan
+      </Text>
+      <View style={listStyles.fill}>{body}</View>
+      <FAB
+        icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
+        style={styles.fab}
+        onPress={() => create()}
+        accessibilityLabel="Tambah Kegiatan"
+        testID="activity-add"
+      />
+    </View>
+  );
+}
+
+/** The detail sheet of one activity, with its participants. */
+export function ActivitySheet({ activity, close }: { activity: JsonObject; close: () => void }) {
+  const user = useHome((s) => s.user);
+  const time = useHome((s) => s.activityTime);
+  const infoRow = useHome((s) => s.buildInfoRow);
+  const openEdit = useHome((s) => s.showCreateActivityDialog);
+  const remove = useHome((s) => s.deleteActivity);
+  const v = activityValues(activity);
+  const rights = activityRights(v, user);
+  const list = useParticipantList('activity', v.id);
+  return (
+    <DetailSheetFrame heading={v.name} close={close}>
+      {infoRow('Kategori', v.category)}
+      {infoRow('Hari', v.day)}
+      {infoRow('Waktu', `${time(v.startTime)} - ${time(v.endTime)}`)}
+      {infoRow('Tempat', v.place)}
+      {infoRow('Point', String(v.point))}
+      {infoRow('Jenis', v.isGlobal ? 'Global (Semua Guru)' : 'Pribadi')}
+      {v.description !== '' && v.description !== '-' ? infoRow('Deskripsi', v.description) : null}
+      {rights.manage ? (
+        <View style={styles.sheetButtons}>
+          <Button
+            mode="outlined"
+            style={styles.grow}
+            icon={({ size, color }) => <MaterialIcons name="edit" size={size} color={color} />}
+            onPress={() => {
+              close();
+              openEdit(activity);
+            }}
+            testID="activity-sheet-edit"
+          >
+            Edit
+          </Button>
+          <Button
+            mode="outlined"
+            style={styles.grow}
+            textColor="#DC2626"
+            icon={({ size }) => <MaterialIcons name="delete" size={size} color="#DC2626" />}
+            onPress={() => {
+              close();
+              void remove(activity);
+            }}
+            testID="activity-sheet-delete"
+          >
+            Hapus
+          </Button>
+        </View>
+      ) : null}
+      <ParticipantSection
+        title="Peserta"
+        list={list}
+        canScan={rights.scan}
+        emptyText="Belum ada peserta"
+        renderCard={(item, index) => {
+          const p = asObject(item);
+          return (
+            <BadgeCard
+              key={index}
+              icon="person"
+              color="#0284C7"
+              background="#0284C71F"
+              title={orDash(p.student_name)}
+              subtitle={participantSubtitle(p)}
+              testID={`participant-${index}`}
+            />
+          );
+        }}
+      />
+    </DetailSheetFrame>
+  );
+}
+
+/** A drop-down that unfolds its choices inside the dialog (a floating menu cannot measure a dialog that is
+ * still animating in, and then never opens). */
+function Dropdown({ label, value, options, onChange, testID }: { label: string; value: string; options: string[]; onChange: (v: string) => void; testID: string }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={styles.dropdown}>
+      <TouchableRipple onPress={() => setOpen((o) => !o)} style={styles.fieldInner} testID={testID} accessibilityRole="button">
+        <View style={styles.fieldRow}>
+          <View style={styles.grow}>
+            <Text style={styles.fieldLabel}>{label}</Text>
+            <Text testID={`${testID}-value`}>{value}</Text>
+          </View>
+          <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color="#475569" />
+        </View>
+      </TouchableRipple>
+      {open
+        ? options.map((o) => (
+            <TouchableRipple
+              key={o}
+              style={[styles.option, o === value ? styles.optionChosen : null]}
+              testID={`${testID}-option-${o}`}
+              accessibilityRole="menuitem"
+              onPress={() => {
+                setOpen(false);
+                onChange(o);
+              }}
+            >
+              <Text>{o}</Text>
+            </TouchableRipple>
+          ))
+        : null}
+    </View>
+  );
+}
+
+function TimeTile({ label, value, onPick, testID }: { label: string; value: TimeOfDay; onPick: (t: TimeOfDay) => void; testID: string }) {
+  const { platform } = useServices();
+  return (
+    <TouchableRipple
+      style={[styles.field, styles.grow]}
+      testID={testID}
+      accessibilityRole="button"
+      onPress={() => {
+        void platform.datePicker.pickTime(value).then((picked) => {
+          if (picked) onPick(picked);
+        });
+      }}
+    >
+      <View>
+        <Text style={styles.fieldLabel}>{label}</Text>
+        <Text testID={`${testID}-value`}>{platform.datePicker.formatTime(value)}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** The create and edit dialog's fields and buttons; it holds the typed values while it is open. */
+export function ActivityFormDialog({ activity, close }: { activity?: JsonObject; close: () => void }) {
+  const save = useHome((s) => s.saveActivityForm);
+  const [form, setForm] = useState<ActivityForm>(() => initialActivityForm(activity));
+  const [saving, setSaving] = useState(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  const change = (patch: Partial<ActivityForm>) => setForm((f) => ({ ...f, ...patch }));
+  return (
+    <View testID="activity-form">
+      <ScrollView style={{ maxHeight: Math.max(240, Dimensions.get('window').height - 340) }} keyboardShouldPersistTaps="handled">
+        <TextInput label="Nama Kegiatan" mode="outlined" value={form.name} onChangeText={(name) => change({ name })} testID="activity-name" style={styles.input} />
+        <Dropdown label="Kategori" value={form.category} options={kActivityCategories} onChange={(category) => change({ category })} testID="activity-category" />
+        <TextInput
+          label="Deskripsi"
+          mode="outlined"
+          multiline
+          numberOfLines={2}
+          value={form.description}
+          onChangeText={(description) => change({ description })}
+          testID="activity-description"
+          style={styles.input}
+        />
+        <TextInput label="Tempat" mode="outlined" value={form.place} onChangeText={(place) => change({ place })} testID="activity-place" style={styles.input} />
+        <Dropdown label="Hari" value={form.day} options={kDayNames} onChange={(day) => change({ day })} testID="activity-day" />
+        <View style={styles.times}>
+          <TimeTile label="Jam Mulai" value={form.start} onPick={(start) => change({ start })} testID="activity-start" />
+          <TimeTile label="Jam Selesai" value={form.end} onPick={(end) => change({ end })} testID="activity-end" />
+        </View>
+        <TextInput
+          label="Point"
+          mode="outlined"
+          keyboardType="numeric"
+          value={form.point}
+          onChangeText={(point) => change({ point })}
+          testID="activity-point"
+          style={styles.input}
+        />
+        <Checkbox.Item
+          label="Kegiatan Global (bisa diakses semua guru)"
+          status={form.isGlobal ? 'checked' : 'unchecked'}
+          onPress={() => change({ isGlobal: !form.isGlobal })}
+          mode="android"
+          position="leading"
+          labelStyle={styles.checkLabel}
+          testID="activity-global"
+        />
+      </ScrollView>
+      <View style={styles.formButtons}>
+        <Button onPress={close} testID="activity-cancel">
+          Batal
+        </Button>
+        <Button
+          mode="contained"
+          loading={saving}
+          testID="activity-save"
+          onPress={() => {
+            setSaving(true);
+            void save(form, activity, { isShown: () => shown.current, close }).finally(() => {
+              if (shown.current) setSaving(false);
+            });
+          }}
+        >
+          Simpan
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fab: { position: 'absolute', right: 20, bottom: 20 },
+  trailing: { flexDirection: 'row', alignItems: 'center' },
+  sheetButtons: { flexDirection: 'row', gap: 8, marginTop: 8 },
+  grow: { flex: 1 },
+  input: { marginBottom: 8 },
+  field: { borderWidth: 1, borderColor: '#94A3B8', borderRadius: 4, paddingHorizontal: 12, paddingVertical: 8, marginBottom: 8 },
+  fieldRow: { flexDirection: 'row', alignItems: 'center' },
+  dropdown: { borderWidth: 1, borderColor: '#94A3B8', borderRadius: 4, marginBottom: 8, overflow: 'hidden' },
+  fieldInner: { paddingHorizontal: 12, paddingVertical: 8 },
+  option: { paddingHorizontal: 16, paddingVertical: 10, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#CBD5E1' },
+  optionChosen: { backgroundColor: '#CCFBF1' },
+  fieldLabel: { fontSize: 12, color: '#475569' },
+  times: { flexDirection: 'row', gap: 8 },
+  checkLabel: { fontSize: 14, textAlign: 'left' },
+  formButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
+});

@@ -1,0 +1,59 @@
+import { asText, isJsonObject, type JsonObject } from '../backend/json';
+
+const kInt64Max = 9223372036854775807n;
+
+/** The student id in a scanned text: the first run of digits worth at least 1; 0 when there is none. */
+export function extractStudentIdFromQr(text: string): number {
+  const trimmed = text.trim();
+  if (trimmed === '') return 0;
+  for (const run of trimmed.match(/[0-9]+/g) ?? []) {
+    const value = BigInt(run);
+    if (value >= 1n && value <= kInt64Max) return Number(value);
+  }
+  return 0;
+}
+
+export type ScanVariant = 'tatatertib' | 'activity';
+
+export const kScanCalls: Record<ScanVariant, { action: string; idField: string }> = {
+  tatatertib: { action: 'tatatertib_scan_student', idField: 'tatatertib_id' },
+  activity: { action: 'activity_scan_student', idField: 'activity_id' },
+};
+
+/** The four form fields of a scan, in order. */
+export function scanForm(variant: ScanVariant, targetId: number, qrText: string, user: JsonObject): [string, string][] {
+  return [
+    [kScanCalls[variant].idField, String(targetId)],
+    ['student_id', String(extractStudentIdFromQr(qrText))],
+    ['qr_data', qrText],
+    ['teacher_id', String(teacherIdOf(user))],
+  ];
+}
+
+/** The signed-in teacher's id from the user record; 0 when missing or unparsable. */
+export function teacherIdOf(user: JsonObject): number {
+  const text = asText(user.id).trim();
+  if (!/^[+-]?\d+$/.test(text)) return 0;
+  const n = Number.parseInt(text, 10);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+/** `message` of an answer, which must be a text when present; `fallback` when missing or null. */
+export function answerMessage(answer: JsonObject, fallback: string): string {
+  const message = answer.message;
+  if (message === undefined || message === null) return fallback;
+  if (typeof message !== 'string') throw new TypeError(`message bukan teks: ${JSON.stringify(message)}`);
+  return message;
+}
+
+/** The answer as a JSON object, or a failure. */
+export function requireObject(value: unknown): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError('Jawaban server bukan objek JSON');
+  return value;
+}
+
+/** The answer, once its `message` is known to be a text when present. */
+export function checkedAnswer(answer: JsonObject): JsonObject {
+  answerMessage(answer, '');
+  return answer;
+}
