@@ -1,6 +1,6 @@
 import { memo, useCallback } from 'react';
 import { FlatList, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 import { asInt, asText, type JsonObject } from '../backend/json';
 import { hhmm } from '../home/formatters';
 import { useHome } from '../home/homeStoreContext';
@@ -8,6 +8,7 @@ import { summaryChip } from '../ui/SummaryChip';
 import { kTints, styles } from './attendanceStyles';
 import { ReportTopCards } from './ReportTopCards';
 import { StudentRowView } from './StudentRow';
+import { LoaderStates } from '../ui/LoaderStates';
 
 export const kNoLessonText = 'Tidak ada jadwal aktif saat ini.';
 export const kNoStudentsText = 'Belum ada data siswa pada kelas aktif.';
@@ -26,24 +27,11 @@ export function GuruAbsenKelas() {
   const mode = useHome((s) => s.guruAttendanceMode);
   const retry = useHome((s) => s.loadGuruAbsenKelas);
   const activityContent = useHome((s) => s.buildGuruActivityAttendanceContent);
-  if (loading) {
-    return (
-      <View style={styles.centred} testID="report-loading">
-        <ActivityIndicator />
-      </View>
-    );
-  }
-  if (error !== '') {
-    return (
-      <View style={styles.centred} testID="report-error">
-        <Text style={styles.centredText}>{error}</Text>
-        <Button mode="contained" onPress={() => void retry()}>
-          Coba Lagi
-        </Button>
-      </View>
-    );
-  }
-  return mode === 'activity' ? activityContent() : <ClassAttendanceList />;
+  return (
+    <LoaderStates loading={loading} error={error} onRetry={retry} testID="report">
+      {() => mode === 'activity' ? activityContent() : <ClassAttendanceList />}
+    </LoaderStates>
+  );
 }
 
 function LessonCard() {

@@ -241,6 +241,8 @@ export function ActivityFormDialog({ activity, close }: { activity?: JsonObject;
   const save = useHome((s) => s.saveActivityForm);
   const [form, setForm] = useState<ActivityForm>(() => initialActivityForm(activity));
   const [saving, setSaving] = useState(false);
+  // A second tap before the first save has answered would create the activity twice.
+  const busy = useRef(false);
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -296,10 +298,14 @@ export function ActivityFormDialog({ activity, close }: { activity?: JsonObject;
         <Button
           mode="contained"
           loading={saving}
+          disabled={saving}
           testID="activity-save"
           onPress={() => {
+            if (busy.current) return;
+            busy.current = true;
             setSaving(true);
             void save(form, activity, { isShown: () => shown.current, close }).finally(() => {
+              busy.current = false;
               if (shown.current) setSaving(false);
             });
           }}

@@ -128,6 +128,19 @@ describe('saving an activity', () => {
     expect(school.form(school.requests('activity_save')[0])).toMatchObject({ category: 'seni', start_time: '09:05', end_time: '10:00' });
   });
 
+  it('a second tap on "Simpan" while the save is under way sends nothing more', async () => {
+    const school = new StagedSchool().on('activity_save', { ok: true });
+    const home = createTestHome({ http: school.http });
+    home.store.getState().showCreateActivityDialog();
+    const open = home.ui.openDialogs[0];
+    renderOverlay(home, open.options.render!(open.answer));
+    fireEvent.changeText(screen.getByTestId('activity-name'), 'Futsal');
+    fireEvent.press(screen.getByTestId('activity-save'));
+    fireEvent.press(screen.getByTestId('activity-save'));
+    await settle();
+    expect(school.requests('activity_save')).toHaveLength(1);
+  });
+
   it('shows the times in the device\'s format', async () => {
     const home = createTestHome({ http: new StagedSchool().http });
     home.platform.datePicker.twelveHour = true;

@@ -1,8 +1,9 @@
 import { useCallback, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Button, Card, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Card, IconButton, Tooltip } from 'react-native-paper';
 import type { JsonObject } from '../backend/json';
 import { useHome } from '../home/homeStoreContext';
+import { LoaderStates } from '../ui/LoaderStates';
 
 /** What a dashboard view puts in the frame: cards above the list, then one card per row. */
 export interface HeadmasterItems {
@@ -46,43 +47,28 @@ export function HeadmasterScaffold({ items }: { items: HeadmasterItems }) {
     ),
     [head],
   );
-  if (loading) {
-    return (
-      <View style={hmStyles.centred} testID="hm-loading">
-        <ActivityIndicator />
-      </View>
-    );
-  }
-  if (error !== '') {
-    return (
-      <View style={hmStyles.centred} testID="hm-error">
-        <Text style={hmStyles.centredText}>{error}</Text>
-        <Button mode="contained" icon="refresh" onPress={() => void load()} testID="hm-reload">
-          Muat Ulang
-        </Button>
-      </View>
-    );
-  }
   return (
-    <FlatList
-      testID={testID}
-      data={rows}
-      keyExtractor={(_item, index) => String(index)}
-      renderItem={renderItem}
-      ListHeaderComponent={header}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
-      contentContainerStyle={hmStyles.list}
-      initialNumToRender={12}
-      maxToRenderPerBatch={12}
-      windowSize={7}
-    />
+    <LoaderStates loading={loading} error={error} onRetry={load} testID="hm" retryLabel="Muat Ulang" retryIcon="refresh" retryTestID="hm-reload">
+      {() => (
+        <FlatList
+          testID={testID}
+          data={rows}
+          keyExtractor={(_item, index) => String(index)}
+          renderItem={renderItem}
+          ListHeaderComponent={header}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+          contentContainerStyle={hmStyles.list}
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={7}
+        />
+      )}
+    </LoaderStates>
   );
 }
 
 export const hmStyles = StyleSheet.create({
   list: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 24 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centredText: { textAlign: 'center', marginBottom: 12 },
   card: { marginBottom: 10, backgroundColor: '#FFFFFF' },
   cardBody: { padding: 14, gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },

@@ -1,12 +1,13 @@
 import { memo, useCallback, useMemo } from 'react';
 import { FlatList, Pressable, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Button, Card, Text, Tooltip } from 'react-native-paper';
+import { Button, Card, Text, Tooltip } from 'react-native-paper';
 import { asInt, asText, type JsonObject } from '../backend/json';
 import { hmDot } from '../home/formatters';
 import { useHome } from '../home/homeStoreContext';
 import { waliStatusBg, waliStatusFg } from './homeroomRead';
 import { styles } from './homeroomStyles';
 import { WideList } from './WideList';
+import { LoaderStates } from '../ui/LoaderStates';
 
 export const kNoDailyText = 'Belum ada data kehadiran pada tanggal ini.';
 export const kNoAbsentText = 'Tidak ada siswa tidak hadir pada tanggal ini.';
@@ -144,38 +145,25 @@ export function WaliDailyTable({ absences }: { absences: boolean }) {
     ),
     [absences],
   );
-  if (loading) {
-    return (
-      <View style={styles.centred} testID="wali-daily-loading">
-        <ActivityIndicator />
-      </View>
-    );
-  }
-  if (error !== '') {
-    return (
-      <View style={styles.centred} testID="wali-daily-error">
-        <Text style={styles.centredText}>{error}</Text>
-        <Button mode="contained" onPress={() => void retry()}>
-          Coba Lagi
-        </Button>
-      </View>
-    );
-  }
   return (
-    <WideList minWidth={absences ? 330 : 320}>
-      <FlatList
-        testID={absences ? 'wali-absent-list' : 'wali-daily-list'}
-        data={rows}
-        keyExtractor={rowKey}
-        renderItem={renderItem}
-        ListHeaderComponent={header}
-        ListEmptyComponent={empty}
-        ListFooterComponent={Footer}
-        contentContainerStyle={styles.list}
-        initialNumToRender={15}
-        maxToRenderPerBatch={15}
-        windowSize={7}
-      />
-    </WideList>
+    <LoaderStates loading={loading} error={error} onRetry={retry} testID="wali-daily">
+      {() => (
+        <WideList minWidth={absences ? 330 : 320}>
+          <FlatList
+            testID={absences ? 'wali-absent-list' : 'wali-daily-list'}
+            data={rows}
+            keyExtractor={rowKey}
+            renderItem={renderItem}
+            ListHeaderComponent={header}
+            ListEmptyComponent={empty}
+            ListFooterComponent={Footer}
+            contentContainerStyle={styles.list}
+            initialNumToRender={15}
+            maxToRenderPerBatch={15}
+            windowSize={7}
+          />
+        </WideList>
+      )}
+    </LoaderStates>
   );
 }

@@ -1,11 +1,12 @@
 import { memo, useCallback } from 'react';
 import { FlatList, Pressable, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Button, Card, Text, Tooltip } from 'react-native-paper';
+import { Button, Card, Text, Tooltip } from 'react-native-paper';
 import { asInt, asText, type JsonObject } from '../backend/json';
 import { useHome } from '../home/homeStoreContext';
 import { plainRead } from './homeroomRead';
 import { kTints, styles } from './homeroomStyles';
 import { WideList } from './WideList';
+import { LoaderStates } from '../ui/LoaderStates';
 
 export const kNoRowsText = 'Belum ada data siswa untuk filter ini.';
 
@@ -139,38 +140,25 @@ export function WaliRekap() {
     ),
     [],
   );
-  if (loading) {
-    return (
-      <View style={styles.centred} testID="wali-rekap-loading">
-        <ActivityIndicator />
-      </View>
-    );
-  }
-  if (error !== '') {
-    return (
-      <View style={styles.centred} testID="wali-rekap-error">
-        <Text style={styles.centredText}>{error}</Text>
-        <Button mode="contained" onPress={() => void retry()}>
-          Coba Lagi
-        </Button>
-      </View>
-    );
-  }
   return (
-    <WideList minWidth={330}>
-      <FlatList
-        testID="wali-rekap-list"
-        data={rows}
-        keyExtractor={rowKey}
-        renderItem={renderItem}
-        ListHeaderComponent={RekapHeader}
-        ListEmptyComponent={Empty}
-        ListFooterComponent={Footer}
-        contentContainerStyle={styles.list}
-        initialNumToRender={15}
-        maxToRenderPerBatch={15}
-        windowSize={7}
-      />
-    </WideList>
+    <LoaderStates loading={loading} error={error} onRetry={retry} testID="wali-rekap">
+      {() => (
+        <WideList minWidth={330}>
+          <FlatList
+            testID="wali-rekap-list"
+            data={rows}
+            keyExtractor={rowKey}
+            renderItem={renderItem}
+            ListHeaderComponent={RekapHeader}
+            ListEmptyComponent={Empty}
+            ListFooterComponent={Footer}
+            contentContainerStyle={styles.list}
+            initialNumToRender={15}
+            maxToRenderPerBatch={15}
+            windowSize={7}
+          />
+        </WideList>
+      )}
+    </LoaderStates>
   );
 }

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Button, Card, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Card, IconButton, Text, Tooltip } from 'react-native-paper';
 import { asText, type JsonObject } from '../backend/json';
 import { useHome } from '../home/homeStoreContext';
+import { LoaderStates } from '../ui/LoaderStates';
 
 export const kChatEmptyText = 'Belum ada pesan chat.';
 
@@ -77,46 +78,31 @@ export function ChatMessages() {
   const error = useHome((s) => s.chatError);
   const messages = useHome((s) => s.chatMessages);
   const load = useHome((s) => s.loadChatMessages);
-  if (loading) {
-    return (
-      <View style={styles.centred} testID="chat-loading">
-        <ActivityIndicator />
-      </View>
-    );
-  }
-  if (error !== '') {
-    return (
-      <View style={styles.centred} testID="chat-error">
-        <Text style={styles.centredText}>{error}</Text>
-        <Button mode="contained" icon="refresh" onPress={() => void load()} testID="chat-retry">
-          Muat Ulang
-        </Button>
-      </View>
-    );
-  }
   return (
-    <FlatList
-      data={messages}
-      keyExtractor={(_, index) => String(index)}
-      renderItem={renderBubble}
-      contentContainerStyle={styles.list}
-      ListHeaderComponent={<ChatHeader />}
-      ListEmptyComponent={
-        <Card style={styles.card} testID="chat-empty">
-          <Card.Content>
-            <Text>{kChatEmptyText}</Text>
-          </Card.Content>
-        </Card>
-      }
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
-      testID="chat-list"
-    />
+    <LoaderStates loading={loading} error={error} onRetry={load} testID="chat" retryLabel="Muat Ulang" retryIcon="refresh" retryTestID="chat-retry">
+      {() => (
+        <FlatList
+          data={messages}
+          keyExtractor={(_, index) => String(index)}
+          renderItem={renderBubble}
+          contentContainerStyle={styles.list}
+          ListHeaderComponent={<ChatHeader />}
+          ListEmptyComponent={
+            <Card style={styles.card} testID="chat-empty">
+              <Card.Content>
+                <Text>{kChatEmptyText}</Text>
+              </Card.Content>
+            </Card>
+          }
+          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+          testID="chat-list"
+        />
+      )}
+    </LoaderStates>
   );
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  centredText: { textAlign: 'center' },
   list: { padding: 12, gap: 10 },
   card: { backgroundColor: '#FFFFFF' },
   header: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingLeft: 12 },
