@@ -1,7 +1,8 @@
 import { ScrollView, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 import { asText, type JsonObject } from '../backend/json';
 import { useHome } from '../home/homeStoreContext';
+import { LoaderStates } from '../ui/LoaderStates';
 import { groupCardFigures, groupedLessonsOf, groupMaterialBadge, kHasMaterialBadge } from './materiRules';
 import { teachingStyles as styles } from './teachingStyles';
 
@@ -55,24 +56,14 @@ export function GuruMateri() {
   const lessons = useHome((s) => s.guruMateriLessons);
   const group = useHome((s) => s.groupMateriLessons);
   const retry = useHome((s) => s.loadGuruMateriToday);
-  if (loading) {
-    return (
-      <View style={styles.centred} testID="materi-loading">
-        <ActivityIndicator />
-      </View>
-    );
-  }
-  if (error !== '') {
-    return (
-      <View style={styles.centred} testID="materi-error">
-        <Text style={styles.centredText}>{error}</Text>
-        <Button mode="contained" onPress={() => void retry()}>
-          Coba Lagi
-        </Button>
-      </View>
-    );
-  }
-  const groups = group(lessons);
+  return (
+    <LoaderStates loading={loading} error={error} onRetry={retry} testID="materi">
+      {() => <MateriList groups={group(lessons)} />}
+    </LoaderStates>
+  );
+}
+
+function MateriList({ groups }: { groups: JsonObject[] }) {
   return (
     <ScrollView contentContainerStyle={styles.list} testID="materi-list">
       <Card style={styles.card}>

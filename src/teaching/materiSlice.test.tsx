@@ -104,3 +104,18 @@ describe('material sheet', () => {
     expect(home.ui.sheets).toHaveLength(0);
   });
 });
+
+describe('Materi tab', () => {
+  it('shows progress, then the error with a retry, then the lessons or the empty card', async () => {
+    const school = new StagedSchool().on('today_report', { ok: true, lessons: [] });
+    const home = createTestHome({ http: school.http });
+    home.store.setState({ guruMateriLoading: true, guruMateriError: 'Sesi habis' });
+    renderHomeView(home, home.store.getState().buildGuruMateri());
+    expect(screen.getByTestId('materi-loading')).toBeTruthy();
+    act(() => home.store.setState({ guruMateriLoading: false }));
+    expect(screen.getByText('Sesi habis')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Coba Lagi')));
+    expect(screen.getByText('Belum ada jadwal pelajaran aktif.')).toBeTruthy();
+    expect(screen.getByText('Daftar Mata Pelajaran')).toBeTruthy();
+  });
+});
