@@ -11,6 +11,7 @@ import { findSession, parseCookies, SESSION_COOKIE } from './sessions.ts';
 import { FileAnswer, type ActionDef, type Ctx, type Module, type ServerConfig } from './context.ts';
 import { getHeadmaster, getTeacher, homeroomClassOf } from './users.ts';
 import { readSeedFile, seedDatabase } from './seed.ts';
+import { seedTeachingRecords } from './seedTeaching.ts';
 import { MODULES } from './modules/index.ts';
 import { registerAdmin } from './admin.ts';
 import { startQueueWorker } from './queue.ts';
@@ -136,6 +137,7 @@ export async function buildServer(opts: ServerOptions): Promise<DemoServer> {
   };
   const db = openDatabase(path.join(dataDir, 'school.sqlite'));
   seedDatabase(db, readSeedFile(opts.seedFile ?? DEFAULT_SEED), cfg.now());
+  seedTeachingRecords(db, uploadsDir, cfg.now());
   // Ready before the first sign-in, so even the first unknown number takes a full check.
   void dummyHash();
 

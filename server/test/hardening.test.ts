@@ -356,7 +356,12 @@ describe('check-out', async () => {
     const server = await startServer({ now: clock.now });
     const busy = await checkedIn(server, plainTeacher);
     assert.equal((await busy.get('teacher', 'attendance_profile')).json.data.state.can_open, false, 'a lesson runs until midnight');
-    server.db.prepare('DELETE FROM lesson_schedules WHERE teacher_id = (SELECT id FROM teachers WHERE whatsapp = ?) AND day_of_week = 2').run(homeroomTeacher.whatsapp);
+    const tuesday = 'SELECT id FROM lesson_schedules WHERE teacher_id = (SELECT id FROM teachers WHERE whatsapp = ?) AND day_of_week = 2';
+    // The demo's teaching records of past Tuesdays point at these lessons: they go first.
+    for (const table of ['lesson_materials', 'lesson_reports', 'assessments', 'guidance']) {
+      server.db.prepare(`DELETE FROM ${table} WHERE lesson_schedule_id IN (${tuesday})`).run(homeroomTeacher.whatsapp);
+    }
+    server.db.prepare(`DELETE FROM lesson_schedules WHERE id IN (${tuesday})`).run(homeroomTeacher.whatsapp);
     const free = await checkedIn(server, homeroomTeacher);
     assert.equal((await free.get('teacher', 'attendance_profile')).json.data.state.can_open, true);
     assert.equal((await free.post('teacher', 'attendance_submit', checkIn)).json.data.type, 'pulang');

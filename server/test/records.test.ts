@@ -186,7 +186,7 @@ describe('guidance', async () => {
   test('entries are saved, edited by their owner only, listed by month and exported', async () => {
     const { c, id } = await withLesson(server);
     const month = today.slice(0, 7);
-    assert.equal((await c.get('teacher', 'guidance_export_pdf', { month })).json.ok, false, 'nothing to export yet');
+    assert.equal((await c.get('teacher', 'guidance_export_pdf', { month: '2020-01' })).json.ok, false, 'nothing to export');
     const save = await c.call('POST', 'teacher', 'guidance_save', { multipart: { fields: { lesson_schedule_id: id, date: today, description: 'Bimbingan praktik' }, files: [{ field: 'photo', filename: 'g.jpg', data: JPEG_1PX }] } });
     assert.equal(save.json.ok, true);
     const entryId = String(save.json.data.id);
@@ -197,7 +197,7 @@ describe('guidance', async () => {
     assert.equal(detail.entries[0].description, 'Bimbingan praktik lanjutan');
     assert.match(detail.entries[0].photo_url, /^http:\/\//, 'kept photo, absolute address');
     const monthly = (await c.get('teacher', 'guidance_monthly', { month })).json;
-    assert.equal(monthly.items[0].guidance_date, today);
+    assert.ok(monthly.items.some((i: Record<string, any>) => i.guidance_date === today && i.description === 'Bimbingan praktik lanjutan'));
     const other = new Client(server);
     await other.loginTeacher(homeroomTeacher);
     const otherId = (await other.get('teacher', 'today_report', { date: today })).json.current_lesson.lesson_schedule_id;

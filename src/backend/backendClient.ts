@@ -99,6 +99,13 @@ export class BackendClient {
     return extractCookieHeader(response) || (this.http.sessionMarker ?? '');
   }
 
+  /** A GET on a complete address built by the caller (a document export, for one). */
+  fetchAddress(url: string, options: { accept: string; cookieHeader?: string }): Promise<HttpResponse> {
+    const headers: Record<string, string> = { Accept: options.accept };
+    if (options.cookieHeader && options.cookieHeader !== this.http.sessionMarker) headers.Cookie = options.cookieHeader;
+    return this.http.send({ method: 'GET', url, headers });
+  }
+
   /** Sends and decodes; the time-out covers the whole wait. */
   async call(call: BackendCall): Promise<DecodedAnswer> {
     const work = (async () => {

@@ -13,6 +13,11 @@ import { createMessageFeedSlice, type MessageFeedSlice } from '../messages/messa
 import type { PendingFeatures } from './pendingFeatures';
 import { createTeacherFaceSlice, type TeacherFaceSlice } from '../presence/teacherFaceProfile';
 import { createTeacherMenuSlice, type TeacherMenuSlice } from './teacherMenu';
+import { createMateriSlice, type MateriSlice } from '../teaching/materiSlice';
+import { createDocumentSlice, type DocumentSlice } from '../teaching/documentSlice';
+import { createAssessmentSlice, type AssessmentSlice } from '../teaching/assessmentSlice';
+import { createReportSlice, type ReportSlice } from '../teaching/reportSlice';
+import { createGuidanceSlice, type GuidanceSlice } from '../teaching/guidanceSlice';
 import type { UiHost } from '../ui/uiHost';
 
 export type HomePageState = HomeShellSlice &
@@ -24,6 +29,11 @@ export type HomePageState = HomeShellSlice &
   HomeroomSlice &
   HeadmasterSlice &
   MessageFeedSlice &
+  MateriSlice &
+  DocumentSlice &
+  AssessmentSlice &
+  ReportSlice &
+  GuidanceSlice &
   PendingFeatures;
 
 export type HomeStore = StoreApi<HomePageState>;
@@ -58,6 +68,11 @@ export function createHomePageState(inputs: HomeInputs, services: AppServices): 
     ...createHomeroomSlice(set, get, ctx),
     ...createHeadmasterSlice(set, get, ctx),
     ...createMessageFeedSlice(set, get, ctx),
+    ...createMateriSlice(set, get, ctx),
+    ...createDocumentSlice(set, get, ctx),
+    ...createAssessmentSlice(set, get, ctx),
+    ...createReportSlice(set, get, ctx),
+    ...createGuidanceSlice(set, get, ctx),
   }));
   return store;
 }

@@ -3,13 +3,6 @@ import type { ReactElement } from 'react';
 /** Methods of features that are not in the app yet. The shell calls each one only when it exists; a feature
  * that lands moves its methods into its own slice and deletes them here. */
 export interface PendingFeatures {
-  // Teaching records
-  loadGuruMateriToday?: () => Promise<void>;
-  buildGuruMateri?: () => ReactElement;
-  loadGuruGuidanceMonthly?: () => Promise<void>;
-  buildGuruReport?: () => ReactElement;
-  buildGuruBimbingan?: () => ReactElement;
-  buildGuruPointku?: () => ReactElement;
   // Leave requests, password
   loadTeacherLeave?: () => Promise<void>;
   buildTeacherLeave?: () => ReactElement;

@@ -1,9 +1,11 @@
 import { createAppLifecycle } from './appLifecycle';
 import { createCamera } from './camera';
 import { createDatePicker } from './datePicker';
+import { createDocumentSaver } from './documentSaver';
 import { createFaceDetection } from './faceDetection';
 import { createFileStore } from './fileStore';
 import { createImageCodec } from './imageCodec';
+import { createImagePicker } from './imagePicker';
 import { createLocationService } from './locationService';
 import { createDebugLog } from './debugLog';
 import { newHttpClient } from '../app/fixedServerHttpOverrides';
@@ -35,5 +37,7 @@ export function createPlatform(): Platform {
     location: createLocationService(),
     imageCodec: createImageCodec(),
     files: createFileStore(),
+    documents: createDocumentSaver(),
+    imagePicker: createImagePicker(),
   };
 }

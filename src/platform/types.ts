@@ -279,6 +279,37 @@ export interface FileStore {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
 }
 
+/** A picked photo: its own file name ("" when it has none), an address to show it, and its bytes. */
+export interface PickedImage {
+  name: string;
+  uri: string;
+  readBytes(): Promise<Uint8Array>;
+}
+
+export interface ImagePickRequest {
+  source: 'gallery' | 'camera';
+  /** JPEG quality, 1-100. */
+  quality: number;
+}
+
+/** The platform's photo picker (gallery or camera); resolves with null when the user cancels. */
+export interface ImagePicker {
+  pickImage(request: ImagePickRequest): Promise<PickedImage | null>;
+}
+
+/** A downloaded document written to the device. */
+export interface SavedDocument {
+  path: string;
+  isLocalFile: boolean;
+}
+
+/** Saves downloaded documents where the staff can find them and opens them with the system's viewer. */
+export interface DocumentSaver {
+  /** Writes to the app's external-storage folder, else its documents folder; replaces a file of that name. */
+  saveDocumentBytes(bytes: Uint8Array, fileName: string): Promise<SavedDocument>;
+  openSavedDocument(document: SavedDocument): Promise<void>;
+}
+
 export interface QrScanViewProps {
   style?: StyleProp<ViewStyle>;
   /** One detection: the raw texts of the codes found in it, first code first. */
@@ -308,4 +339,6 @@ export interface Platform {
   location: LocationService;
   imageCodec: ImageCodec;
   files: FileStore;
+  documents: DocumentSaver;
+  imagePicker: ImagePicker;
 }

@@ -22,6 +22,7 @@ import type {
   TimeOfDay,
 } from '../types';
 import { FakeClock } from './fakeClock';
+import { FakeDocumentSaver, FakeImagePicker } from './fakeDocuments';
 import { FakeCamera, FakeFaceDetection, FakeFileStore, FakeImageCodec, FakeLocation } from './fakeFaceDevices';
 import { FakeQrScanner } from './fakeQrScanner';
 
@@ -261,6 +262,8 @@ export interface FakePlatform extends Platform {
   location: FakeLocation;
   imageCodec: FakeImageCodec;
   files: FakeFileStore;
+  documents: FakeDocumentSaver;
+  imagePicker: FakeImagePicker;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -282,6 +285,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     location: new FakeLocation(),
     imageCodec: new FakeImageCodec(),
     files: new FakeFileStore(),
+    documents: new FakeDocumentSaver(),
+    imagePicker: new FakeImagePicker(),
     ...overrides,
   };
 }

@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { accounts, browserSession, signIn, textOf } from '../fixture.ts';
+
+async function signedInTeacher(page: Page): Promise<void> {
+  const profileRead = page.waitForResponse((r) => r.url().includes('action=attendance_profile'), { timeout: 30_000 });
+  await signIn(page, accounts.teacher);
+  assert.equal(await textOf(page, 'home-header-title'), 'KolivraGuru');
+  await profileRead;
+}
+
+/** A stroke across the pad with the mouse, as a finger would draw it. */
+async function drawSignature(page: Page, testId: string): Promise<void> {
+  // The sheet slides in: wait until the pad stands still before drawing on it.
+  let box = await page.getByTestId(testId).boundingBox();
+  for (let i = 0; i < 40; i++) {
+    await page.waitForTimeout(100);
+    const next = await page.getByTestId(testId).boundingBox();
+    if (box && next && Math.abs(next.y - box.y) < 0.5) break;
+    box = next;
+  }
+  assert.ok(box, 'the pad is on screen');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 20, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 20 + i * 15, y + (i % 2 === 0 ? -18 : 18), { steps: 2 });
+  await page.mouse.up();
+}
+
+describe('teaching records', () => {
+  const browser = browserSession();
+
+  test('a teacher saves a material for today\'s lesson', async () => {
+    const page = browser.page;
+    await signedInTeacher(page);
+    await page.getByTestId('nav-tab-3').click();
+    await page.getByTestId('materi-detail-0').click({ timeout: 20_000 });
+    await page.getByTestId('materi-sheet').waitFor({ state: 'visible' });
+    const title = `Materi uji ${Date.now()}`;
+    await page.getByTestId('materi-title').fill(title);
+    await page.getByTestId('materi-text').fill('Latihan soal dan diskusi kelompok.');
+    await page.getByTestId('materi-save').click();
+    await page.getByTestId('materi-message').filter({ hasText: 'Materi tersimpan' }).waitFor({ timeout: 20_000 });
+    assert.equal(await page.getByTestId('materi-saved-0').getByText('TERBARU').count(), 1);
+    await page.getByTestId('materi-close').click();
+    // The tab reloaded after the save: the first group now counts the new material.
+    await page.getByTestId('materi-group-0').getByText('SUDAH ADA MATERI').waitFor({ timeout: 20_000 });
+  });
+
+  test('a teacher signs the teaching report and downloads its PDF', async () => {
+    const page = browser.page;
+    await signedInTeacher(page);
+    await page.getByTestId('nav-tab-1').click();
+    await page.getByTestId('menu-tile-Mengajar').click({ timeout: 20_000 });
+    await page.getByTestId('report-lesson').waitFor({ state: 'visible', timeout: 20_000 });
+    assert.match(await textOf(page, 'report-pdf'), /TTD Dulu/);
+    await page.getByTestId('report-detail').click();
+    await page.getByTestId('report-sheet').waitFor({ state: 'visible', timeout: 20_000 });
+
+    await drawSignature(page, 'report-pad');
+    await page.getByTestId('report-sign').click();
+    await page.getByText('Tanda tangan tersimpan.').first().waitFor({ timeout: 20_000 });
+    await page.getByText('TTD tersimpan:').waitFor({ timeout: 20_000 });
+    await page.getByTestId('report-sheet-done').click();
+
+    await page.getByTestId('report-pdf').filter({ hasText: /PDF$/ }).waitFor({ timeout: 20_000 });
+    const download = page.waitForEvent('download', { timeout: 30_000 });
+    await page.getByTestId('report-pdf').click();
+    const file = await download;
+    assert.match(file.suggestedFilename(), /^laporan_hasil_pembelajaran_tgl_\d{4}-\d{2}-\d{2}\.pdf$/);
+    const bytes = await readFile((await file.path())!);
+    assert.equal(bytes.subarray(0, 5).toString('latin1'), '%PDF-');
+    await page.getByText('Download Selesai').waitFor({ timeout: 10_000 });
+    await page.getByTestId('download-close').click();
+  });
+});

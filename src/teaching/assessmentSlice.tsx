@@ -1,0 +1,94 @@
+import type { ReactElement } from 'react';
+import { endpointUrl } from '../backend/backendClient';
+import { AppException } from '../backend/failure';
+import { asInt, isOk, messageOr, type JsonObject } from '../backend/json';
+import type { HomeSliceCreator } from '../home/homeTypes';
+import { AssessmentSheet } from './AssessmentSheet';
+import { assessmentSaveAnswer } from './assessmentRules';
+import { GuruPointku } from './GuruPointku';
+import { signatureFileName } from './reportRules';
+
+export interface AssessmentSlice {
+  buildGuruPointku(): ReactElement;
+  openGuruAssessmentInput(lesson: JsonObject): Promise<void>;
+  fetchGuruAssessmentDetail(lessonScheduleId: number): Promise<JsonObject>;
+  saveGuruAssessmentScores(items: JsonObject[], lessonScheduleId: number): Promise<JsonObject>;
+  downloadAssessmentPdf(lessonScheduleId: number): Promise<void>;
+  uploadReportSignature(png: Uint8Array, lessonScheduleId: number, date: string): Promise<JsonObject>;
+}
+
+export const createAssessmentSlice: HomeSliceCreator<AssessmentSlice> = (_set, get, ctx) => {
+  const { backend, ui } = ctx;
+  const reportDay = () => get().ymd(get().guruReportDate);
+  return {
+    buildGuruPointku: () => <GuruPointku />,
+
+    async openGuruAssessmentInput(lesson) {
+      const scheduleId = asInt(lesson.lesson_schedule_id);
+      if (scheduleId <= 0) return;
+      await ui.openSheet<void>((close) => <AssessmentSheet lesson={lesson} scheduleId={scheduleId} close={() => close()} />, {
+        heightFraction: 0.88,
+      });
+    },
+
+    async fetchGuruAssessmentDetail(lessonScheduleId) {
+      const { data } = await backend.call({
+        base: get().baseUrl,
+        module: 'teacher',
+        action: 'student_assessment_detail',
+        query: [
+          ['lesson_schedule_id', String(lessonScheduleId)],
+          ['date', reportDay()],
+        ],
+        cookieHeader: get().cookieHeader,
+        decoding: 'plain',
+      });
+      if (!isOk(data)) throw new AppException(messageOr(data, 'Gagal memuat penilaian'));
+      return data;
+    },
+
+    async saveGuruAssessmentScores(items, lessonScheduleId) {
+      const response = await backend.send({
+        base: get().baseUrl,
+        module: 'teacher',
+        action: 'student_assessment_save',
+        form: [
+          ['lesson_schedule_id', String(lessonScheduleId)],
+          ['date', reportDay()],
+          ['items', JSON.stringify(items)],
+        ],
+        cookieHeader: get().cookieHeader,
+      });
+      return assessmentSaveAnswer(response);
+    },
+
+    async downloadAssessmentPdf(lessonScheduleId) {
+      const day = reportDay();
+      const url = endpointUrl(get().baseUrl, [
+        ['module', 'teacher'],
+        ['action', 'student_assessment_export_pdf'],
+        ['lesson_schedule_id', String(lessonScheduleId)],
+        ['date', day],
+      ]);
+      await get().downloadPdfWithAuth(url, `laporan_nilai_siswa_tgl_${day}.pdf`);
+    },
+
+    async uploadReportSignature(png, lessonScheduleId, date) {
+      const { data } = await backend.call({
+        base: get().baseUrl,
+        module: 'teacher',
+        action: 'report_upload_signature',
+        multipart: {
+          fields: [
+            ['lesson_schedule_id', String(lessonScheduleId)],
+            ['date', date],
+          ],
+          files: [{ field: 'signature', filename: signatureFileName(lessonScheduleId, date), contentType: 'application/octet-stream', bytes: png }],
+        },
+        cookieHeader: get().cookieHeader,
+        decoding: 'plain',
+      });
+      return data;
+    },
+  };
+};
