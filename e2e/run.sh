@@ -48,7 +48,13 @@ for _ in $(seq 1 100); do
 done
 
 shopt -s nullglob
-TESTS=("$ROOT"/e2e/tests/*.test.ts)
+# Arguments name test files to run alone; without them every browser test runs.
+if [ "$#" -gt 0 ]; then
+  TESTS=()
+  for t in "$@"; do TESTS+=("$(cd "$(dirname "$t")" && pwd)/$(basename "$t")"); done
+else
+  TESTS=("$ROOT"/e2e/tests/*.test.ts)
+fi
 if [ "${#TESTS[@]}" -eq 0 ]; then
   echo "e2e: no tests found" >&2
   exit 1
