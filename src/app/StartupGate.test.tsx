@@ -12,4 +12,10 @@ describe('start-up gate', () => {
     await act(async () => finish());
     expect(screen.getByText('login')).toBeTruthy();
   });
+
+  it('draws the app at once when nothing is to be waited for', () => {
+    render(<StartupGate started={null}>{() => <Text>login</Text>}</StartupGate>);
+    expect(screen.getByText('login')).toBeTruthy();
+    expect(screen.queryByTestId('startup-blank')).toBeNull();
+  });
 });

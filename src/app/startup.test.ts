@@ -1,6 +1,6 @@
 import { StaffPushNotificationService } from '../messages/pushNotificationService';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
-import { runStartup } from './startup';
+import { beginStartup, runStartup } from './startup';
 
 describe('start-up', () => {
   it('prepares notifications in order, restores a saved badge and registers the background handler', async () => {
@@ -63,6 +63,42 @@ describe('start-up', () => {
       'Notification permission error: no channel',
       'Restore badge count error: prefs locked',
     ]);
+  });
+});
+
+describe('which steps hold the first screen', () => {
+  it('with a push client runs every step and hands the first screen the wait', async () => {
+    const p = createFakePlatform();
+    await p.prefs.setItem('staff_unread_badge_count', '4');
+    const started = beginStartup(p);
+    expect(started).not.toBeNull();
+    await started;
+    expect(p.notifications.calls).toEqual(['initialize', 'createChannel', 'requestPermission']);
+    expect(p.push.backgroundHandler).not.toBeNull();
+    expect(p.badge.count).toBe(4);
+  });
+
+  it('without one (the browser) holds nothing, prepares no notification and still restores the badge', async () => {
+    const p = createFakePlatform();
+    p.push.supported = false;
+    await p.prefs.setItem('staff_unread_badge_count', '6');
+    expect(beginStartup(p)).toBeNull();
+    await p.clock.advance(0);
+    expect(p.badge.count).toBe(6);
+    expect(p.notifications.calls).toEqual([]);
+    expect(p.push.backgroundHandler).toBeNull();
+  });
+
+  it('without one a hanging badge is given up after 4 seconds with one line', async () => {
+    const p = createFakePlatform();
+    p.push.supported = false;
+    await p.prefs.setItem('staff_unread_badge_count', '2');
+    p.badge.isSupported = () => new Promise(() => {});
+    expect(beginStartup(p)).toBeNull();
+    await p.clock.advance(3_999);
+    expect(p.log.lines).toEqual([]);
+    await p.clock.advance(1);
+    expect(p.log.lines).toEqual(['Restore badge count error: Waktu tunggu habis setelah 4 detik']);
   });
 });
 

@@ -9,6 +9,14 @@ export function staffFirebaseMessagingBackgroundHandler(log: Platform['log']) {
   };
 }
 
+async function restoreBadge(platform: Platform): Promise<void> {
+  try {
+    await withTimeout(platform.clock, StaffPushNotificationService.restoreSavedBadgeCount(platform), 4000);
+  } catch (error) {
+    platform.log.log(`Restore badge count error: ${failureText(error)}`);
+  }
+}
+
 /** The start-up steps before the first screen; none of them is fatal. */
 export async function runStartup(platform: Platform): Promise<void> {
   try {
@@ -21,9 +29,16 @@ export async function runStartup(platform: Platform): Promise<void> {
   } catch (error) {
     platform.log.log(`Notification permission error: ${failureText(error)}`);
   }
-  try {
-    await withTimeout(platform.clock, StaffPushNotificationService.restoreSavedBadgeCount(platform), 4000);
-  } catch (error) {
-    platform.log.log(`Restore badge count error: ${failureText(error)}`);
-  }
+  await restoreBadge(platform);
+}
+
+/**
+ * Starts the start-up steps; null when none of them has to hold the first screen. Without a push client (the
+ * browser) there is no background handler to register and no notification to prepare, and the badge is restored
+ * while the first screen draws.
+ */
+export function beginStartup(platform: Platform): Promise<void> | null {
+  if (platform.push.supported) return runStartup(platform);
+  void restoreBadge(platform);
+  return null;
 }
