@@ -9,12 +9,12 @@ import { useState, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { HomeInputs } from '../home/homeTypes';
-import { HomePage } from '../home/HomePage';
 import type { Platform } from '../platform/types';
 import { LoginPage } from '../session/LoginPage';
 import { createUiHost, type UiHostController } from '../ui/uiHost';
 import { UiHostView } from '../ui/UiHostView';
 import { kAppTitle } from './appConfig';
+import { HomeRoute, preloadHomeRoute } from './homeRoute';
 import { ManagementPlaceholder } from './ManagementPlaceholder';
 import type { AppNavigator } from './navigation';
 import { createAppServices, ServicesContext, type AppServices } from './services';
@@ -47,8 +47,12 @@ function createNavigator(): AppNavigator {
   };
 }
 
+function LoginScreen() {
+  return <LoginPage onFormShown={preloadHomeRoute} />;
+}
+
 function HomeScreen({ route }: NativeStackScreenProps<RootRoutes, 'Home'>) {
-  return <HomePage inputs={route.params.inputs} />;
+  return <HomeRoute inputs={route.params.inputs} />;
 }
 
 function ManagementScreen({ route, navigation }: NativeStackScreenProps<RootRoutes, 'Management'>) {
@@ -72,7 +76,7 @@ export function EdunaraStaffApp({ platform, services: given }: { platform: Platf
         <ServicesContext.Provider value={services}>
           <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => kAppTitle }} linking={linking}>
             <Stack.Navigator initialRouteName="/login" screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}>
-              <Stack.Screen name="/login" component={LoginPage} />
+              <Stack.Screen name="/login" component={LoginScreen} />
               <Stack.Screen name="Home" component={HomeScreen} />
               <Stack.Screen name="Management" component={ManagementScreen} />
             </Stack.Navigator>

@@ -1,4 +1,3 @@
-import jsQR from 'jsqr';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { QrScanner, QrScanViewProps } from './types';
@@ -6,6 +5,20 @@ import type { QrScanner, QrScanViewProps } from './types';
 const kCameraFailed = 'Kamera belum bisa dibuka. Periksa izin kamera/browser.';
 /** Frames are decoded at this width at most; QR codes held up to a camera stay readable. */
 const kDecodeWidth = 480;
+
+type JsQr = typeof import('jsqr').default;
+
+// The decoder is fetched when a scanner opens, not with the app.
+let decoder: Promise<JsQr> | null = null;
+const loadDecoder = (): Promise<JsQr> => {
+  if (!decoder) {
+    decoder = import('jsqr').then((m) => m.default);
+    decoder.catch(() => {
+      decoder = null;
+    });
+  }
+  return decoder;
+};
 
 function QrScanView({ style, onDetected }: QrScanViewProps) {
   const host = useRef<View>(null);
@@ -34,11 +47,12 @@ function QrScanView({ style, onDetected }: QrScanViewProps) {
     video.setAttribute('data-testid', 'qr-video');
     const canvas = document.createElement('canvas');
     const g = canvas.getContext('2d', { willReadFrequently: true });
+    let jsQR: JsQr | null = null;
 
     const scan = () => {
       if (stopped) return;
       const { videoWidth: w, videoHeight: h } = video;
-      if (g && w > 0 && h > 0 && video.readyState >= 2) {
+      if (g && jsQR && w > 0 && h > 0 && video.readyState >= 2) {
         const scale = Math.min(1, kDecodeWidth / w);
         canvas.width = Math.round(w * scale);
         canvas.height = Math.round(h * scale);
@@ -50,6 +64,14 @@ function QrScanView({ style, onDetected }: QrScanViewProps) {
       frame = requestAnimationFrame(scan);
     };
 
+    loadDecoder().then(
+      (d) => {
+        jsQR = d;
+      },
+      () => {
+        if (!stopped) setFailed(true);
+      },
+    );
     navigator.mediaDevices
       .getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })
       .then(async (s) => {

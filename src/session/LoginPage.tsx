@@ -112,8 +112,11 @@ export function LoginForm({ store }: { store: LoginStore }) {
   );
 }
 
-/** The first screen: restores a stored session out of sight, else shows the sign-in form. */
-export function LoginPage({ store: given }: { store?: LoginStore }) {
+/**
+ * The first screen: restores a stored session out of sight, else shows the sign-in form. `onFormShown` is told
+ * once the form is up (the browser then fetches the home screen's code).
+ */
+export function LoginPage({ store: given, onFormShown }: { store?: LoginStore; onFormShown?: () => void }) {
   const services = useServices();
   const [store] = useState(() => given ?? createLoginPageState(services));
   const restoring = useStore(store, (s) => s.restoring);
@@ -127,6 +130,9 @@ export function LoginPage({ store: given }: { store?: LoginStore }) {
       store.getState().dispose();
     };
   }, [store]);
+  useEffect(() => {
+    if (!restoring) onFormShown?.();
+  }, [restoring, onFormShown]);
   return (
     <LinearGradient colors={['#E3F4F1', '#E9EEF5']} style={styles.screen}>
       {restoring ? (
