@@ -1,9 +1,12 @@
-// Start-up of the browser build: time from navigation to the first drawn page of the UI kit (the app's blank
-// start-up page, the same bundle with nothing on it) and to the login form, side by side in each cold load
-// (a fresh browser context each run). Prints both medians and their ratio (goal: at most 1.2).
+// Start-up of the browser build: time from navigation to the login form, beside the time to the first drawn page
+// of the same bundle with start-up held (the app's blank start-up page: the UI kit and the app's code, nothing
+// on it). The two builds are loaded in turn, a fresh browser context each time. Prints both medians, their
+// spread and the ratio (goal: at most 1.2).
 //
-//   node bench/startupBench.mjs                 builds the browser app and starts a demo server itself
-//   BENCH_BASE_URL=http://127.0.0.1:PORT node bench/startupBench.mjs   uses a running demo server
+//   node bench/startupBench.mjs                 builds both and starts a demo server for each itself
+//   BENCH_BASE_URL=http://127.0.0.1:PORT BENCH_BLANK_URL=http://127.0.0.1:PORT2 node bench/startupBench.mjs
+//                                               uses running demo servers (the second serves the blank build,
+//                                               made with BENCH_STARTUP_HELD=1 npx expo export ...)
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -37,20 +40,20 @@ function run(cmd, args, options) {
   });
 }
 
-async function startServer(work) {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const dist = path.join(root, 'bench', 'out', 'startup-dist');
+async function build(base, dist, env = {}) {
   rmSync(dist, { recursive: true, force: true });
   mkdirSync(path.dirname(dist), { recursive: true });
-  console.log(`building the browser app for ${base} ...`);
   await run('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', dist], {
     cwd: root,
-    env: { ...process.env, EXPO_PUBLIC_SERVER_BASE_URL: base },
+    env: { ...process.env, EXPO_PUBLIC_SERVER_BASE_URL: base, ...env },
   });
+}
+
+async function startServer(work, dist, port) {
+  const base = `http://127.0.0.1:${port}`;
   const server = spawn(
     'node',
-    ['--import', 'tsx', 'src/main.ts', '--port', String(port), '--host', '127.0.0.1', '--data', path.join(work, 'data'), '--dist', dist],
+    ['--import', 'tsx', 'src/main.ts', '--port', String(port), '--host', '127.0.0.1', '--data', path.join(work, `data-${port}`), '--dist', dist],
     { cwd: path.join(root, 'server'), stdio: 'ignore' },
   );
   for (let i = 0; i < 100; i++) {
@@ -62,6 +65,19 @@ async function startServer(work) {
     await new Promise((r) => setTimeout(r, 200));
   }
   return { base, stop: () => server.kill() };
+}
+
+async function startBoth(work) {
+  const [appPort, blankPort] = [await freePort(), await freePort()];
+  const appDist = path.join(root, 'bench', 'out', 'startup-dist');
+  const blankDist = path.join(root, 'bench', 'out', 'startup-blank-dist');
+  console.log('building the browser app and its blank build ...');
+  // One after the other: each export clears the bundler's cache.
+  await build(`http://127.0.0.1:${appPort}`, appDist);
+  await build(`http://127.0.0.1:${blankPort}`, blankDist, { BENCH_STARTUP_HELD: '1' });
+  const app = await startServer(work, appDist, appPort);
+  const blank = await startServer(work, blankDist, blankPort);
+  return { app: app.base, blank: blank.base, stop: () => (app.stop(), blank.stop()) };
 }
 
 // Runs in the page before its own scripts: notes when each test id is first laid out on the page.
@@ -81,33 +97,52 @@ const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 };
+const spread = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (q) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
+  return `p10 ${at(0.1).toFixed(0)}, p90 ${at(0.9).toFixed(0)}, min ${s[0].toFixed(0)}, max ${s[s.length - 1].toFixed(0)}`;
+};
 
 const work = mkdtempSync(path.join(tmpdir(), 'kolivra-startup-'));
-const server = process.env.BENCH_BASE_URL ? { base: process.env.BENCH_BASE_URL, stop: () => {} } : await startServer(work);
+const given = process.env.BENCH_BASE_URL;
+if (given && !process.env.BENCH_BLANK_URL) throw new Error('BENCH_BASE_URL needs BENCH_BLANK_URL (a demo server with the blank build)');
+const servers = given ? { app: given, blank: process.env.BENCH_BLANK_URL, stop: () => {} } : await startBoth(work);
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu'] });
+
+async function coldLoad(base, testId) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    await context.addInitScript(watch);
+    const page = await context.newPage();
+    await page.goto(base);
+    await page.getByTestId(testId).waitFor({ state: 'visible', timeout: 30_000 });
+    return (await page.evaluate(() => window.__startupSeen))[testId];
+  } finally {
+    await context.close();
+  }
+}
+
 try {
   const blank = [];
   const form = [];
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    await context.addInitScript(watch);
-    const page = await context.newPage();
-    await page.goto(server.base);
-    await page.getByTestId('login-identifier').waitFor({ state: 'visible', timeout: 30_000 });
-    const seen = await page.evaluate(() => window.__startupSeen);
-    await context.close();
-    // The blank page may be skipped when start-up is done before the first draw: then both are the form.
-    blank.push(seen['startup-blank'] ?? seen['login-identifier']);
-    form.push(seen['login-identifier']);
+    // Alternating which goes first, so both meet the same load on a shared machine.
+    if (i % 2 === 0) {
+      blank.push(await coldLoad(servers.blank, 'startup-blank'));
+      form.push(await coldLoad(servers.app, 'login-identifier'));
+    } else {
+      form.push(await coldLoad(servers.app, 'login-identifier'));
+      blank.push(await coldLoad(servers.blank, 'startup-blank'));
+    }
   }
   const b = median(blank);
   const f = median(form);
-  console.log(`Browser start-up, ${RUNS} cold loads in headless Chromium:`);
-  console.log(`  blank page of the UI kit  median ${b.toFixed(0)} ms`);
-  console.log(`  login form                median ${f.toFixed(0)} ms`);
-  console.log(`  ratio form / blank        ${(f / b).toFixed(2)} (goal <= 1.2)`);
+  console.log(`Browser start-up, ${RUNS} cold loads each in headless Chromium:`);
+  console.log(`  blank page (start-up held)  median ${b.toFixed(0)} ms  (${spread(blank)})`);
+  console.log(`  login form                  median ${f.toFixed(0)} ms  (${spread(form)})`);
+  console.log(`  ratio form / blank          ${(f / b).toFixed(2)} (goal <= 1.2)`);
 } finally {
   await browser.close();
-  server.stop();
+  servers.stop();
   rmSync(work, { recursive: true, force: true });
 }
