@@ -7,14 +7,14 @@ import { FakeUiHost } from '../ui/testing/fakeUiHost';
 import { LoginPage } from './LoginPage';
 import { createLoginPageState } from './loginPageState';
 
-function renderLogin() {
+function renderLogin(onFormShown?: () => void) {
   const http = new StagedHttpClient();
   const platform = createFakePlatform({ http });
   const services = createAppServices(platform, new FakeUiHost(), new RecordingNavigator());
   const store = createLoginPageState(services);
   render(
     <AppProviders services={services}>
-      <LoginPage store={store} />
+      <LoginPage store={store} onFormShown={onFormShown} />
     </AppProviders>,
   );
   return { http, store, platform };
@@ -27,6 +27,17 @@ describe('login screen', () => {
     expect(screen.queryByTestId('login-submit')).toBeNull();
     await waitFor(() => expect(screen.getByTestId('login-submit')).toBeTruthy());
     expect(screen.getByText('Masuk')).toBeTruthy();
+  });
+
+  it('tells once that the form is up, not while restoring and not on later changes', async () => {
+    const shown = jest.fn();
+    renderLogin(shown);
+    expect(shown).not.toHaveBeenCalled();
+    await waitFor(() => expect(screen.getByTestId('login-submit')).toBeTruthy());
+    expect(shown).toHaveBeenCalledTimes(1);
+    fireEvent.changeText(screen.getByTestId('login-identifier'), '0812');
+    fireEvent.press(screen.getByTestId('login-password-toggle'));
+    expect(shown).toHaveBeenCalledTimes(1);
   });
 
   it('labels the identifier per role and offers exactly two roles', async () => {
