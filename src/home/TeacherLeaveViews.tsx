@@ -17,6 +17,10 @@ function icon(name: IconName) {
     return <MaterialIcons name={name} size={size} color={color} />;
   };
 }
+const kAddIcon = icon('add');
+const kStartIcon = icon('calendar-today');
+const kEndIcon = icon('event');
+const kAttachIcon = icon('attach-file');
 
 function LeaveCard({ item, index }: { item: JsonObject; index: number }) {
   const status = leaveStatus(item);
@@ -60,7 +64,7 @@ export function TeacherLeave() {
                 <Text style={styles.bold}>Pengajuan Izin</Text>
                 <Text style={styles.grey}>Ajukan cuti, sakit, atau dinas luar beserta dokumen pendukung.</Text>
               </View>
-              <Button mode="contained" icon={icon('add')} onPress={() => void openForm()} contentStyle={touchTarget.button} testID="leave-new">
+              <Button mode="contained" icon={kAddIcon} onPress={() => void openForm()} contentStyle={touchTarget.button} testID="leave-new">
                 Ajukan
               </Button>
             </View>
@@ -123,10 +127,10 @@ export function TeacherLeaveForm({ close }: { close: () => void }) {
           testID="leave-type"
         />
         <View style={styles.days}>
-          <Button mode="outlined" icon={icon('calendar-today')} onPress={day('start')} style={styles.grow} contentStyle={touchTarget.button} testID="leave-start">
+          <Button mode="outlined" icon={kStartIcon} onPress={day('start')} style={styles.grow} contentStyle={touchTarget.button} testID="leave-start">
             {ymd(form.start)}
           </Button>
-          <Button mode="outlined" icon={icon('event')} onPress={day('end')} style={styles.grow} contentStyle={touchTarget.button} testID="leave-end">
+          <Button mode="outlined" icon={kEndIcon} onPress={day('end')} style={styles.grow} contentStyle={touchTarget.button} testID="leave-end">
             {ymd(form.end)}
           </Button>
         </View>
@@ -142,7 +146,7 @@ export function TeacherLeaveForm({ close }: { close: () => void }) {
         />
         <Button
           mode="outlined"
-          icon={icon('attach-file')}
+          icon={kAttachIcon}
           onPress={() => {
             void pickDocument(handle).then((document) => {
               if (document && shown.current) change({ document });
