@@ -49,7 +49,7 @@ describe('leave requests', () => {
       const row = admin.locator('tr', { hasText: reason });
       assert.match(await row.innerText(), /Izin lainnya/);
       assert.match(await row.innerText(), /Menunggu/);
-      assert.ok(await row.getByRole('link', { name: 'Lihat' }).isVisible());
+      assert.ok(await row.getByRole('link', { name: 'Lihat dokumen' }).isVisible());
       await row.getByRole('button', { name: 'Setujui' }).click();
       await admin.getByText('Pengajuan izin disetujui.').waitFor();
       const decided = admin.locator('tr', { hasText: reason });

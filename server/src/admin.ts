@@ -43,12 +43,13 @@ main{padding:12px;max-width:1000px;margin:0 auto}h2{font-size:18px;margin:8px 4p
 .scroll{overflow-x:auto;-webkit-overflow-scrolling:touch;background:#fff;border-radius:12px;margin-bottom:12px}
 table{border-collapse:collapse;width:100%;min-width:520px}
 td,th{border-bottom:1px solid #e2e8f0;padding:8px 10px;text-align:left;font-size:14px;vertical-align:top}
-th{background:#f8fafc;white-space:nowrap}td.nowrap{white-space:nowrap}
+th{background:#f8fafc;white-space:nowrap}.nowrap{white-space:nowrap}.muted{color:#475569}
+td.request{min-width:200px}td.decide{width:110px}table.fit{min-width:0}
 .card{background:#fff;border-radius:12px;padding:12px 16px;margin-bottom:12px;overflow-wrap:anywhere}
 .chip{display:inline-block;border-radius:999px;padding:2px 10px;font-size:12px;font-weight:700;white-space:nowrap}
 .st-pending{background:#ffedd5;color:#c2410c}.st-approved{background:#dcfce7;color:#15803d}.st-rejected{background:#fee2e2;color:#b91c1c}
 .note{background:#ecfdf5;color:#065f46}.warn{background:#fef2f2;color:#991b1b}
-form.inline{display:inline-block;margin:0 4px 4px 0}
+form.inline{display:inline-block;margin:0 4px 4px 0}td form.inline{display:block}td form.inline button{width:100%}
 button{font:inherit;font-weight:600;border:0;border-radius:8px;padding:8px 14px;min-height:40px;cursor:pointer}
 .ok{background:#16a34a;color:#fff}.no{background:#dc2626;color:#fff}.plain{background:#fff;color:#0f766e}.main{background:#0f766e;color:#fff;width:100%}
 label{display:block;font-weight:600;margin:10px 0 4px}input{font:inherit;width:100%;padding:10px;border:1px solid #94a3b8;border-radius:8px}
@@ -68,8 +69,8 @@ function page(title: string, body: string, school: string, viewer: ConsoleViewer
 ${nav}<main><h2>${esc(title)}</h2>${body}</main></body></html>`;
 }
 
-const table = (head: string[], rows: string[]) =>
-  `<div class="scroll"><table><tr>${head.map((h) => `<th>${esc(h)}</th>`).join('')}</tr>${rows.join('')}</table></div>`;
+const table = (head: string[], rows: string[], fit = false) =>
+  `<div class="scroll"><table${fit ? ' class="fit"' : ''}><tr>${head.map((h) => `<th>${esc(h)}</th>`).join('')}</tr>${rows.join('')}</table></div>`;
 
 interface LeaveRow {
   id: number;
@@ -162,7 +163,7 @@ export function registerAdmin(app: FastifyInstance, db: Db, cfg: ServerConfig): 
       r.status === 'pending'
         ? `<form class="inline" method="post" action="/admin/izin/${r.id}/keputusan"><input type="hidden" name="keputusan" value="setujui"><button class="ok" type="submit" data-testid="leave-approve-${r.id}">Setujui</button></form><form class="inline" method="post" action="/admin/izin/${r.id}/keputusan"><input type="hidden" name="keputusan" value="tolak"><button class="no" type="submit" data-testid="leave-reject-${r.id}">Tolak</button></form>`
         : '-';
-    const head = ['Guru', 'Jenis', 'Tanggal', 'Status', ...(deciding ? ['Keputusan'] : []), 'Alasan', 'Dokumen'];
+    const head = ['Pengajuan', ...(deciding ? ['Keputusan'] : [])];
     const body =
       (result ? `<div class="card note" role="status">${esc(result)}</div>` : '') +
       (deciding ? '' : '<div class="card">Keputusan pengajuan izin diambil oleh Kepala Sekolah.</div>') +
@@ -170,8 +171,9 @@ export function registerAdmin(app: FastifyInstance, db: Db, cfg: ServerConfig): 
         head,
         rows.map(
           (r) =>
-            `<tr data-leave-id="${r.id}"><td>${esc(r.full_name)}</td><td>${esc(LEAVE_TYPE_LABELS[r.leave_type] ?? r.leave_type)}</td><td class="nowrap">${esc(r.start_date)} s/d ${esc(r.end_date)}</td><td>${statusChip(r.status)}</td>${deciding ? `<td class="nowrap">${actions(r)}</td>` : ''}<td>${esc(r.reason)}</td><td>${r.document_path ? `<a href="${esc(assetPath(r.document_path))}">Lihat</a>` : '-'}</td></tr>`,
+            `<tr data-leave-id="${r.id}"><td class="request"><b>${esc(r.full_name)}</b> ${statusChip(r.status)}<br>${esc(LEAVE_TYPE_LABELS[r.leave_type] ?? r.leave_type)}, <span class="nowrap">${esc(r.start_date)} s/d ${esc(r.end_date)}</span><br><span class="muted">${esc(r.reason)}</span>${r.document_path ? `<br><a href="${esc(assetPath(r.document_path))}">Lihat dokumen</a>` : ''}</td>${deciding ? `<td class="decide">${actions(r)}</td>` : ''}</tr>`,
         ),
+        true,
       );
     return html(reply, 200, 'Pengajuan Izin', body, viewer);
   });

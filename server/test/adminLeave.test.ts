@@ -99,7 +99,7 @@ describe('deciding a leave request', () => {
     const page = await b.get('/admin/izin');
     assert.match(page.body, new RegExp(`action="/admin/izin/${id}/keputusan"`));
     assert.match(page.body, /Menunggu/);
-    assert.match(page.body, /<td>Sakit<\/td>/);
+    assert.match(page.body, /<\/span><br>Sakit, /);
 
     const r = await b.post(`/admin/izin/${id}/keputusan`, { keputusan: 'setujui' });
     assert.equal(r.statusCode, 303);
