@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { AppException, shownFailureText } from '../backend/failure';
+import { AppException, failureText, shownFailureText } from '../backend/failure';
 import { asList, isJsonObject, isOk, messageOr, type JsonObject } from '../backend/json';
 import { runHomeLoader } from './homeLoader';
 import type { HomeSliceCreator } from './homeTypes';
@@ -95,7 +95,7 @@ export const createTeacherLeaveSlice: HomeSliceCreator<TeacherLeaveSlice> = (set
         }
         return result.document;
       } catch (error) {
-        if (form.isShown()) ui.showNotice(`${kLeaveTexts.pickFailed}${shownFailureText(error)}`);
+        if (form.isShown()) ui.showNotice(`${kLeaveTexts.pickFailed}${failureText(error)}`);
         return null;
       }
     },
