@@ -106,3 +106,39 @@ export function findAdminSession(db: Db, token: string | undefined, now: Date): 
   const ok = db.prepare('SELECT can_manage FROM teachers WHERE id = ?').get(row.teacher_id) as { can_manage: number } | undefined;
   return ok?.can_manage ? row.teacher_id : null;
 }
+
+/** Who holds a console session: a teacher with management rights (read-only on decisions) or the headmaster. */
+export type ConsoleViewer = { kind: 'teacher'; id: number } | { kind: 'headmaster'; id: number };
+
+/** The headmaster's console session, opened with the console's own sign-in form. */
+export function createHeadmasterConsoleSession(db: Db, headmasterId: number, now: Date): string {
+  const token = newToken();
+  db.prepare('INSERT INTO headmaster_console_sessions (token_hash, headmaster_id, expires_at) VALUES (?, ?, ?)').run(
+    hashToken(token),
+    headmasterId,
+    now.getTime() + ADMIN_TTL_MS,
+  );
+  return token;
+}
+
+export function findConsoleViewer(db: Db, token: string | undefined, now: Date): ConsoleViewer | null {
+  const teacherId = findAdminSession(db, token, now);
+  if (teacherId !== null) return { kind: 'teacher', id: teacherId };
+  if (!token || !/^[0-9a-f]{64}$/.test(token)) return null;
+  const row = db
+    .prepare('SELECT s.headmaster_id, s.expires_at FROM headmaster_console_sessions s JOIN headmasters h ON h.id = s.headmaster_id WHERE s.token_hash = ?')
+    .get(hashToken(token)) as { headmaster_id: number; expires_at: number } | undefined;
+  if (!row || row.expires_at <= now.getTime()) return null;
+  return { kind: 'headmaster', id: row.headmaster_id };
+}
+
+export function endConsoleSession(db: Db, token: string | undefined): void {
+  if (!token) return;
+  const hash = hashToken(token);
+  db.prepare('DELETE FROM headmaster_console_sessions WHERE token_hash = ?').run(hash);
+  db.prepare('DELETE FROM admin_sessions WHERE token_hash = ?').run(hash);
+}
+
+/** The console cookie of a sign-in made on the console itself: never sent along from another site. */
+export const strictCookieLine = (name: string, value: string, maxAgeMs: number) =>
+  `${name}=${value}; Path=/; Max-Age=${Math.floor(maxAgeMs / 1000)}; HttpOnly; SameSite=Strict`;

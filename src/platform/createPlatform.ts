@@ -3,6 +3,7 @@ import { createCamera } from './camera';
 import { createDatePicker } from './datePicker';
 import { createDocumentSaver } from './documentSaver';
 import { createFaceDetection } from './faceDetection';
+import { createFilePicker } from './filePicker';
 import { createFileStore } from './fileStore';
 import { createImageCodec } from './imageCodec';
 import { createImagePicker } from './imagePicker';
@@ -39,5 +40,6 @@ export function createPlatform(): Platform {
     files: createFileStore(),
     documents: createDocumentSaver(),
     imagePicker: createImagePicker(),
+    filePicker: createFilePicker(),
   };
 }

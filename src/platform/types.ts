@@ -310,6 +310,20 @@ export interface DocumentSaver {
   openSavedDocument(document: SavedDocument): Promise<void>;
 }
 
+/** A picked document: its own name, its size in bytes, and a file on the device or, where there is none, its bytes. */
+export interface PickedFile {
+  name: string;
+  size: number;
+  /** A local file address on the device. */
+  uri?: string;
+  bytes?: Uint8Array;
+}
+
+/** The platform's document picker for one file of the given extensions; resolves with null when cancelled. */
+export interface FilePicker {
+  pickFile(request: { extensions: string[] }): Promise<PickedFile | null>;
+}
+
 export interface QrScanViewProps {
   style?: StyleProp<ViewStyle>;
   /** One detection: the raw texts of the codes found in it, first code first. */
@@ -341,4 +355,5 @@ export interface Platform {
   files: FileStore;
   documents: DocumentSaver;
   imagePicker: ImagePicker;
+  filePicker: FilePicker;
 }

@@ -21,7 +21,10 @@ function DialogView({ dialog, notice }: { dialog: OpenDialog; notice: ReactNode 
           visible
           dismissable={dismissable}
           onDismiss={() => dialog.close()}
-          style={options.maxWidth ? { alignSelf: 'center', width: Math.min(options.maxWidth, Dimensions.get('window').width - 48) } : undefined}
+          style={[
+            options.maxWidth ? { alignSelf: 'center', width: Math.min(options.maxWidth, Dimensions.get('window').width - 48) } : null,
+            options.radius !== undefined ? { borderRadius: options.radius } : null,
+          ]}
           testID="ui-dialog"
         >
           {options.title ? <Dialog.Title>{options.title}</Dialog.Title> : null}

@@ -21,6 +21,8 @@ export interface DialogOptions<T> {
   actions: DialogAction<T>[];
   /** Caps the dialog's width. */
   maxWidth?: number;
+  /** Corner radius, where it differs from the theme's. */
+  radius?: number;
   /** Tapping outside or the system back closes the dialog with no value. Default true. */
   dismissable?: boolean;
 }

@@ -24,6 +24,7 @@ import type {
 import { FakeClock } from './fakeClock';
 import { FakeDocumentSaver, FakeImagePicker } from './fakeDocuments';
 import { FakeCamera, FakeFaceDetection, FakeFileStore, FakeImageCodec, FakeLocation } from './fakeFaceDevices';
+import { FakeFilePicker } from './fakeFilePicker';
 import { FakeQrScanner } from './fakeQrScanner';
 
 export class MemoryStore implements PreferenceStore, SecretStore {
@@ -264,6 +265,7 @@ export interface FakePlatform extends Platform {
   files: FakeFileStore;
   documents: FakeDocumentSaver;
   imagePicker: FakeImagePicker;
+  filePicker: FakeFilePicker;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -287,6 +289,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     files: new FakeFileStore(),
     documents: new FakeDocumentSaver(),
     imagePicker: new FakeImagePicker(),
+    filePicker: new FakeFilePicker(),
     ...overrides,
   };
 }
