@@ -1,5 +1,6 @@
 import { createAppLifecycle } from './appLifecycle';
 import { createCamera } from './camera';
+import { createConsoleWebView } from './consoleWebView';
 import { createDatePicker } from './datePicker';
 import { createDocumentSaver } from './documentSaver';
 import { createFaceDetection } from './faceDetection';
@@ -39,5 +40,6 @@ export function createPlatform(): Platform {
     files: createFileStore(),
     documents: createDocumentSaver(),
     imagePicker: createImagePicker(),
+    consoleWebView: createConsoleWebView(),
   };
 }

@@ -22,6 +22,7 @@ import type {
   TimeOfDay,
 } from '../types';
 import { FakeClock } from './fakeClock';
+import { FakeConsoleWebView } from './fakeConsoleWebView';
 import { FakeDocumentSaver, FakeImagePicker } from './fakeDocuments';
 import { FakeCamera, FakeFaceDetection, FakeFileStore, FakeImageCodec, FakeLocation } from './fakeFaceDevices';
 import { FakeQrScanner } from './fakeQrScanner';
@@ -264,6 +265,7 @@ export interface FakePlatform extends Platform {
   files: FakeFileStore;
   documents: FakeDocumentSaver;
   imagePicker: FakeImagePicker;
+  consoleWebView: FakeConsoleWebView;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -287,6 +289,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     files: new FakeFileStore(),
     documents: new FakeDocumentSaver(),
     imagePicker: new FakeImagePicker(),
+    consoleWebView: new FakeConsoleWebView(),
     ...overrides,
   };
 }
