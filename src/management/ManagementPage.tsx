@@ -75,7 +75,10 @@ export function ManagementPage({ cookieHeader }: { cookieHeader: string }) {
         </Tooltip>
       </Appbar.Header>
       {showBar ? (
-        <ProgressBar indeterminate={progress === 0} progress={progress / 100} style={styles.bar} testID="management-progress" />
+        // Paper's bar fills its parent in the browser: the parent gives it its height.
+        <View style={styles.bar}>
+          <ProgressBar indeterminate={progress === 0} progress={progress / 100} style={styles.bar} testID="management-progress" />
+        </View>
       ) : null}
       <View style={styles.grow}>
         <ConsoleArea store={store} />
@@ -92,7 +95,7 @@ export function ManagementPage({ cookieHeader }: { cookieHeader: string }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   grow: { flex: 1 },
-  bar: { height: 3 },
+  bar: { height: 3, overflow: 'hidden' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   centredText: { textAlign: 'center' },
   connecting: { textAlign: 'center', paddingVertical: 16, color: '#475569' },

@@ -1,8 +1,7 @@
 /**
  * @jest-environment node
  */
-import { TransportFailure } from '../backend/failure';
-import { failureText } from '../backend/failure';
+import { failureText, TransportFailure } from '../backend/failure';
 import { FakeClock, flushAsync } from '../platform/testing/fakeClock';
 import { hang, jsonResponse, StagedHttpClient } from '../platform/testing/fakePlatform';
 import { createNodeHttpClient, startLocalServer, type SeenRequest } from '../platform/testing/localServer';
