@@ -11,6 +11,7 @@ import { createFakePlatform, jsonResponse, StagedHttpClient, type FakePlatform }
 import type { HttpResponse } from '../platform/types';
 import { FakeUiHost } from '../ui/testing/fakeUiHost';
 import { ManagementPage } from './ManagementPage';
+import { ManagementService } from './managementService';
 
 type Routes = { Home: undefined; Management: { cookieHeader: string } };
 const Stack = createNativeStackNavigator<Routes>();
@@ -169,8 +170,11 @@ describe('ManagementPage', () => {
   it('drops a late session answer after the page closed', async () => {
     let answer!: (r: HttpResponse) => void;
     http.stage(() => new Promise<HttpResponse>((resolve) => (answer = resolve)));
+    const dispose = jest.spyOn(ManagementService.prototype, 'dispose');
     const page = openPage();
     page.unmount();
+    expect(dispose).toHaveBeenCalledTimes(1);
+    dispose.mockRestore();
     await act(async () => answer(granted()));
     await flushAsync();
     expect(platform.consoleWebView.cookies).toEqual([]);

@@ -92,6 +92,14 @@ describe('ManagementService.prepare staged', () => {
     expect(session).toEqual({ adminUri: 'https://s.test/admin', cookieText: '' });
   });
 
+  it('sends nothing once disposed', async () => {
+    const http = new StagedHttpClient();
+    const disposed = new ManagementService('https://s.test', new FakeClock(), http);
+    disposed.dispose();
+    expect(await failureOf(disposed.prepare('a=1'))).toMatch(/^Exception: /);
+    expect(http.requests).toHaveLength(0);
+  });
+
   it('fails with the transport failure text', async () => {
     const http = new StagedHttpClient().stage(new TransportFailure('ECONNREFUSED'));
     expect(await failureOf(new ManagementService('https://s.test', new FakeClock(), http).prepare(' a=1 '))).toBe('Koneksi ke server gagal');
