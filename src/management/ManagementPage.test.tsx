@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { configureFixedServerHttpOverrides } from '../app/fixedServerHttpOverrides';
 import { RecordingNavigator } from '../app/navigation';
@@ -12,6 +12,9 @@ import type { HttpResponse } from '../platform/types';
 import { FakeUiHost } from '../ui/testing/fakeUiHost';
 import { ManagementPage } from './ManagementPage';
 import { ManagementService } from './managementService';
+
+// A cold run transforms the UI kit and the navigator while the first page waits.
+configure({ asyncUtilTimeout: 15000 });
 
 type Routes = { Home: undefined; Management: { cookieHeader: string } };
 const Stack = createNativeStackNavigator<Routes>();
