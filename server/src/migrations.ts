@@ -290,4 +290,8 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX queue_jobs_status ON queue_jobs(status, id);
   CREATE INDEX queue_jobs_finished ON queue_jobs(finished_at) WHERE finished_at IS NOT NULL;
   `,
+  `
+  ALTER TABLE sessions ADD COLUMN device_uuid TEXT;
+  CREATE INDEX sessions_user ON sessions(kind, user_id);
+  `,
 ];

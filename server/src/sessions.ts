@@ -16,6 +16,8 @@ export interface Session {
   userId: number;
   mode: SessionMode;
   expiresAt: number;
+  /** The registered device the session was signed in from, if any. */
+  deviceUuid: string | null;
 }
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -38,15 +40,16 @@ export function cookieLine(name: string, value: string, maxAgeMs: number, path =
 
 export const clearCookieLine = (name: string, path = '/') => `${name}=deleted; Path=${path}; Max-Age=0; HttpOnly; SameSite=Lax`;
 
-export function createSession(db: Db, kind: SessionKind, userId: number, now: Date): string {
+export function createSession(db: Db, kind: SessionKind, userId: number, now: Date, deviceUuid: string | null = null): string {
   const token = newToken();
-  db.prepare('INSERT INTO sessions (token_hash, kind, user_id, mode, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+  db.prepare('INSERT INTO sessions (token_hash, kind, user_id, mode, created_at, expires_at, device_uuid) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
     hashToken(token),
     kind,
     userId,
     'teacher',
     stamp(now),
     now.getTime() + SESSION_TTL_MS,
+    deviceUuid,
   );
   return token;
 }
@@ -54,8 +57,8 @@ export function createSession(db: Db, kind: SessionKind, userId: number, now: Da
 /** The live session behind a token; each use pushes its expiry seven days ahead. */
 export function findSession(db: Db, token: string | undefined, now: Date): Session | null {
   if (!token || !/^[0-9a-f]{64}$/.test(token)) return null;
-  const row = db.prepare('SELECT token_hash, kind, user_id, mode, expires_at FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
-    | { token_hash: string; kind: SessionKind; user_id: number; mode: SessionMode; expires_at: number }
+  const row = db.prepare('SELECT token_hash, kind, user_id, mode, expires_at, device_uuid FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
+    | { token_hash: string; kind: SessionKind; user_id: number; mode: SessionMode; expires_at: number; device_uuid: string | null }
     | undefined;
   if (!row) return null;
   if (row.expires_at <= now.getTime()) {
@@ -66,7 +69,7 @@ export function findSession(db: Db, token: string | undefined, now: Date): Sessi
   if (expiresAt - row.expires_at > 60_000) {
     db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(expiresAt, row.token_hash);
   }
-  return { tokenHash: row.token_hash, kind: row.kind, userId: row.user_id, mode: row.mode, expiresAt };
+  return { tokenHash: row.token_hash, kind: row.kind, userId: row.user_id, mode: row.mode, expiresAt, deviceUuid: row.device_uuid };
 }
 
 export function setSessionMode(db: Db, session: Session, mode: SessionMode): void {
@@ -76,6 +79,16 @@ export function setSessionMode(db: Db, session: Session, mode: SessionMode): voi
 
 export function destroySession(db: Db, session: Session): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(session.tokenHash);
+}
+
+/**
+ * After a teacher's password change only `keep` stays signed in: every other session ends, console sessions
+ * included, and only the device of `keep` may still sign in without the password.
+ */
+export function endOtherTeacherSessions(db: Db, teacherId: number, keep: Session): void {
+  db.prepare("DELETE FROM sessions WHERE kind = 'teacher' AND user_id = ? AND token_hash <> ?").run(teacherId, keep.tokenHash);
+  db.prepare('DELETE FROM admin_sessions WHERE teacher_id = ?').run(teacherId);
+  db.prepare('DELETE FROM teacher_devices WHERE teacher_id = ? AND device_uuid IS NOT ?').run(teacherId, keep.deviceUuid);
 }
 
 export function createAdminSession(db: Db, teacherId: number, now: Date): string {

@@ -11,6 +11,7 @@ import { HomeStoreContext } from './homeStoreContext';
 import type { HomeContext, HomeInputs } from './homeTypes';
 import { createMessageFeedSlice, type MessageFeedSlice } from '../messages/messageFeed';
 import type { PendingFeatures } from './pendingFeatures';
+import { createPasswordChangeSlice, type PasswordChangeSlice } from './passwordChangeSlice';
 import { createTeacherFaceSlice, type TeacherFaceSlice } from '../presence/teacherFaceProfile';
 import { createTeacherMenuSlice, type TeacherMenuSlice } from './teacherMenu';
 import { createMateriSlice, type MateriSlice } from '../teaching/materiSlice';
@@ -34,6 +35,7 @@ export type HomePageState = HomeShellSlice &
   AssessmentSlice &
   ReportSlice &
   GuidanceSlice &
+  PasswordChangeSlice &
   PendingFeatures;
 
 export type HomeStore = StoreApi<HomePageState>;
@@ -73,6 +75,7 @@ export function createHomePageState(inputs: HomeInputs, services: AppServices): 
     ...createAssessmentSlice(set, get, ctx),
     ...createReportSlice(set, get, ctx),
     ...createGuidanceSlice(set, get, ctx),
+    ...createPasswordChangeSlice(set, get, ctx),
   }));
   return store;
 }

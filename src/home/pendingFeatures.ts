@@ -6,5 +6,4 @@ export interface PendingFeatures {
   // Leave requests, password
   loadTeacherLeave?: () => Promise<void>;
   buildTeacherLeave?: () => ReactElement;
-  openChangePasswordSheet?: () => Promise<void>;
 }

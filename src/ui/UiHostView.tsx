@@ -55,15 +55,15 @@ function DialogView({ dialog, notice }: { dialog: OpenDialog; notice: ReactNode 
 }
 
 function SheetView({ sheet, notice }: { sheet: OpenSheet; notice: ReactNode }) {
-  const { heightFraction, dismissable = true } = sheet.options;
+  const { heightFraction, dismissable = true, transparent = false } = sheet.options;
   const height = heightFraction ? Dimensions.get('window').height * heightFraction : undefined;
   return (
     <Modal transparent animationType="slide" visible onRequestClose={() => dismissable && sheet.close()}>
       <Portal.Host>
         <View style={styles.sheetBackdrop}>
           <Pressable style={StyleSheet.absoluteFill} onPress={() => dismissable && sheet.close()} />
-          <View style={[styles.sheet, height ? { height } : { maxHeight: '92%' }]} testID="ui-sheet">
-            <View style={styles.grabber} />
+          <View style={[transparent ? styles.bareSheet : styles.sheet, height ? { height } : { maxHeight: '92%' }]} testID="ui-sheet">
+            {transparent ? null : <View style={styles.grabber} />}
             {sheet.render(sheet.close)}
           </View>
         </View>
@@ -117,5 +117,6 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     overflow: 'hidden',
   },
+  bareSheet: { backgroundColor: 'transparent' },
   grabber: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#CBD5E1', marginBottom: 8 },
 });

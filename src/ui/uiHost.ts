@@ -31,6 +31,8 @@ export interface SheetOptions {
   /** Part of the screen height the sheet takes, e.g. 0.84. Without it the sheet fits its content. */
   heightFraction?: number;
   dismissable?: boolean;
+  /** The sheet draws no surface of its own: its content brings its own card. */
+  transparent?: boolean;
 }
 
 export type SheetRender<T> = (close: (value?: T) => void) => ReactNode;
