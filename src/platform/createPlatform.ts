@@ -1,5 +1,6 @@
 import { createAppLifecycle } from './appLifecycle';
 import { createCamera } from './camera';
+import { createConsoleWebView } from './consoleWebView';
 import { createDatePicker } from './datePicker';
 import { createDocumentSaver } from './documentSaver';
 import { createFaceDetection } from './faceDetection';
@@ -41,5 +42,6 @@ export function createPlatform(): Platform {
     documents: createDocumentSaver(),
     imagePicker: createImagePicker(),
     filePicker: createFilePicker(),
+    consoleWebView: createConsoleWebView(),
   };
 }

@@ -335,6 +335,39 @@ export interface QrScanner {
   readonly View: ComponentType<QrScanViewProps>;
 }
 
+/** A cookie put into the web view's own store for the pages of `url` (its host is the cookie's domain). */
+export interface ConsoleCookie {
+  name: string;
+  value: string;
+  url: string;
+  path: string;
+}
+
+export interface ConsoleWebViewHandlers {
+  /** Asked before every navigation; false keeps the page where it is. */
+  shouldNavigate(url: string): boolean;
+  /** Loading progress, 0-100. */
+  onProgress(progress: number): void;
+  onPageFinished(): void;
+  /** The page itself (not one of its resources) could not be loaded. */
+  onMainFrameError(): void;
+}
+
+/** A web view with page scripts enabled. Its View shows what `load` opened. */
+export interface ConsoleWebViewController {
+  load(url: string): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  goBack(): void;
+  reload(): void;
+  readonly View: ComponentType<{ style?: StyleProp<ViewStyle> }>;
+}
+
+/** The embedded web view for the management console, with its cookie store. */
+export interface ConsoleWebView {
+  setCookie(cookie: ConsoleCookie): Promise<void>;
+  createController(handlers: ConsoleWebViewHandlers): ConsoleWebViewController;
+}
+
 export interface Platform {
   http: HttpClient;
   prefs: PreferenceStore;
@@ -356,4 +389,5 @@ export interface Platform {
   documents: DocumentSaver;
   imagePicker: ImagePicker;
   filePicker: FilePicker;
+  consoleWebView: ConsoleWebView;
 }

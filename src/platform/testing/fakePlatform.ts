@@ -22,6 +22,7 @@ import type {
   TimeOfDay,
 } from '../types';
 import { FakeClock } from './fakeClock';
+import { FakeConsoleWebView } from './fakeConsoleWebView';
 import { FakeDocumentSaver, FakeImagePicker } from './fakeDocuments';
 import { FakeCamera, FakeFaceDetection, FakeFileStore, FakeImageCodec, FakeLocation } from './fakeFaceDevices';
 import { FakeFilePicker } from './fakeFilePicker';
@@ -266,6 +267,7 @@ export interface FakePlatform extends Platform {
   documents: FakeDocumentSaver;
   imagePicker: FakeImagePicker;
   filePicker: FakeFilePicker;
+  consoleWebView: FakeConsoleWebView;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -290,6 +292,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     documents: new FakeDocumentSaver(),
     imagePicker: new FakeImagePicker(),
     filePicker: new FakeFilePicker(),
+    consoleWebView: new FakeConsoleWebView(),
     ...overrides,
   };
 }
