@@ -9,13 +9,12 @@ import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { HomeInputs } from '../home/homeTypes';
-import { ManagementPage } from '../management/ManagementPage';
 import type { Platform } from '../platform/types';
 import { LoginPage } from '../session/LoginPage';
 import { createUiHost, type UiHostController } from '../ui/uiHost';
 import { UiHostView } from '../ui/UiHostView';
 import { kAppTitle } from './appConfig';
-import { HomeRoute, preloadHomeRoute } from './homeRoute';
+import { HomeRoute, ManagementRoute, preloadHomeRoute } from './screens';
 import type { AppNavigator } from './navigation';
 import { createAppServices, ServicesContext, type AppServices } from './services';
 import { appTheme } from './theme';
@@ -53,7 +52,7 @@ function HomeScreen({ route }: NativeStackScreenProps<RootRoutes, 'Home'>) {
 }
 
 function ManagementScreen({ route }: NativeStackScreenProps<RootRoutes, 'Management'>) {
-  return <ManagementPage cookieHeader={route.params.cookieHeader} />;
+  return <ManagementRoute cookieHeader={route.params.cookieHeader} />;
 }
 
 export const linking: LinkingOptions<RootRoutes> = {
