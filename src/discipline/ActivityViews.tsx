@@ -10,6 +10,7 @@ import { activityRights, activityValues, initialActivityForm, kActivityCategorie
 import { participantSubtitle } from './disciplineRules';
 import { BadgeCard, DetailSheetFrame, orDash, ParticipantSection, PointChip, useParticipantList } from './participantList';
 import { styles as listStyles } from './TatatertibViews';
+import { kMinTouchTarget, touchTarget } from '../ui/touchTarget';
 
 const kPaleGreen = '#E8F5E9';
 
@@ -37,12 +38,14 @@ function ActivityCard({ activity, index }: { activity: JsonObject; index: number
         onPress={() => openEdit(activity)}
         accessibilityLabel="Edit kegiatan"
         testID={`activity-edit-${index}`}
+        style={touchTarget.iconInPlace}
       />
       <IconButton
         icon={({ size }) => <MaterialIcons name="delete" size={size} color="#DC2626" />}
         onPress={() => void remove(activity)}
         accessibilityLabel="Hapus kegiatan"
         testID={`activity-delete-${index}`}
+        style={touchTarget.iconInPlace}
       />
       {pointChip(v.point)}
     </View>
@@ -138,6 +141,7 @@ export function ActivitySheet({ activity, close }: { activity: JsonObject; close
               openEdit(activity);
             }}
             testID="activity-sheet-edit"
+            contentStyle={touchTarget.button}
           >
             Edit
           </Button>
@@ -151,6 +155,7 @@ export function ActivitySheet({ activity, close }: { activity: JsonObject; close
               void remove(activity);
             }}
             testID="activity-sheet-delete"
+            contentStyle={touchTarget.button}
           >
             Hapus
           </Button>
@@ -292,7 +297,7 @@ export function ActivityFormDialog({ activity, close }: { activity?: JsonObject;
         />
       </ScrollView>
       <View style={styles.formButtons}>
-        <Button onPress={close} testID="activity-cancel">
+        <Button onPress={close} testID="activity-cancel" contentStyle={touchTarget.button}>
           Batal
         </Button>
         <Button
@@ -309,6 +314,7 @@ export function ActivityFormDialog({ activity, close }: { activity?: JsonObject;
               if (shown.current) setSaving(false);
             });
           }}
+          contentStyle={touchTarget.button}
         >
           Simpan
         </Button>
@@ -326,8 +332,8 @@ const styles = StyleSheet.create({
   field: { borderWidth: 1, borderColor: '#94A3B8', borderRadius: 4, paddingHorizontal: 12, paddingVertical: 8, marginBottom: 8 },
   fieldRow: { flexDirection: 'row', alignItems: 'center' },
   dropdown: { borderWidth: 1, borderColor: '#94A3B8', borderRadius: 4, marginBottom: 8, overflow: 'hidden' },
-  fieldInner: { paddingHorizontal: 12, paddingVertical: 8 },
-  option: { paddingHorizontal: 16, paddingVertical: 10, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#CBD5E1' },
+  fieldInner: { minHeight: kMinTouchTarget, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  option: { minHeight: kMinTouchTarget, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 10, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#CBD5E1' },
   optionChosen: { backgroundColor: '#CCFBF1' },
   fieldLabel: { fontSize: 12, color: '#475569' },
   times: { flexDirection: 'row', gap: 8 },
