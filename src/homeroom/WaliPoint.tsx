@@ -111,11 +111,26 @@ const PointHeader = memo(function PointHeader() {
             Point Siswa
           </Text>
           <View style={styles.row}>
-            <Button mode="outlined" icon="calendar" style={styles.grow} disabled={loading} onPress={() => void pick()} testID="wali-point-month" contentStyle={touchTarget.button}>
+            <Button
+              mode="outlined"
+              icon="calendar"
+              style={styles.grow}
+              disabled={loading}
+              onPress={() => void pick()}
+              testID="wali-point-month"
+              contentStyle={touchTarget.button}
+            >
               {monthLabel}
             </Button>
             <Tooltip title="Muat ulang">
-              <IconButton icon="refresh" disabled={loading} onPress={() => void load()} accessibilityLabel="Muat ulang" testID="wali-point-refresh" style={touchTarget.iconInPlace} />
+              <IconButton
+                icon="refresh"
+                disabled={loading}
+                onPress={() => void load()}
+                accessibilityLabel="Muat ulang"
+                testID="wali-point-refresh"
+                style={touchTarget.iconInPlace}
+              />
             </Tooltip>
           </View>
           {className.trim() !== '' ? <Text style={styles.muted}>{className}</Text> : null}

@@ -157,14 +157,37 @@ export function AssessmentSheet({ lesson, scheduleId, close }: { lesson: JsonObj
           </View>
         ) : null}
         <View style={styles.row}>
-          <Button mode="outlined" icon="draw" style={styles.grow} disabled={savingSignature} onPress={() => void onSaveSignature()} testID="assessment-sign" contentStyle={touchTarget.button}>
+          <Button
+            mode="outlined"
+            icon="draw"
+            style={styles.grow}
+            disabled={savingSignature}
+            onPress={() => void onSaveSignature()}
+            testID="assessment-sign"
+            contentStyle={touchTarget.button}
+          >
             {savingSignature ? 'Menyimpan...' : 'Simpan TTD'}
           </Button>
-          <Button mode="outlined" icon="download" style={styles.grow} disabled={!sheet.signed} onPress={() => void download(scheduleId)} testID="assessment-pdf" contentStyle={touchTarget.button}>
+          <Button
+            mode="outlined"
+            icon="download"
+            style={styles.grow}
+            disabled={!sheet.signed}
+            onPress={() => void download(scheduleId)}
+            testID="assessment-pdf"
+            contentStyle={touchTarget.button}
+          >
             Download PDF Nilai
           </Button>
         </View>
-        <Button mode="contained" icon="content-save" disabled={savingScores} onPress={() => void onSaveScores()} testID="assessment-save" contentStyle={touchTarget.button}>
+        <Button
+          mode="contained"
+          icon="content-save"
+          disabled={savingScores}
+          onPress={() => void onSaveScores()}
+          testID="assessment-save"
+          contentStyle={touchTarget.button}
+        >
           {savingScores ? 'Menyimpan...' : 'Simpan Nilai'}
         </Button>
       </View>

@@ -104,7 +104,14 @@ export function GuidanceSheet({ lesson, scheduleId, close }: { lesson: JsonObjec
         testID="guidance-description"
       />
       <View style={[styles.row, { marginTop: 6 }]}>
-        <Button mode="outlined" icon="image-multiple" style={styles.grow} onPress={() => void onPick('gallery')} testID="guidance-gallery" contentStyle={touchTarget.button}>
+        <Button
+          mode="outlined"
+          icon="image-multiple"
+          style={styles.grow}
+          onPress={() => void onPick('gallery')}
+          testID="guidance-gallery"
+          contentStyle={touchTarget.button}
+        >
           Galeri
         </Button>
         <Button mode="outlined" icon="camera" style={styles.grow} onPress={() => void onPick('camera')} testID="guidance-camera" contentStyle={touchTarget.button}>
@@ -120,7 +127,15 @@ export function GuidanceSheet({ lesson, scheduleId, close }: { lesson: JsonObjec
           </View>
         )
       ) : null}
-      <Button mode="contained" icon="content-save" disabled={saving} onPress={() => void onSave()} style={{ marginTop: 6 }} testID="guidance-save" contentStyle={touchTarget.button}>
+      <Button
+        mode="contained"
+        icon="content-save"
+        disabled={saving}
+        onPress={() => void onSave()}
+        style={{ marginTop: 6 }}
+        testID="guidance-save"
+        contentStyle={touchTarget.button}
+      >
         {saving ? 'Menyimpan...' : 'Simpan Bimbingan'}
       </Button>
       <Text style={styles.label}>Daftar Bimbingan Hari Ini</Text>

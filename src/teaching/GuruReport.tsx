@@ -29,7 +29,14 @@ function ReportLessonCard({ lesson }: { lesson: JsonObject }) {
           {summaryChip('Tidak Masuk', asInt(lesson.rekap_tidak_hadir), '#FEE2E2')}
         </View>
         <View style={styles.row}>
-          <Button mode="contained" icon="file-document-outline" style={styles.grow} onPress={() => void open(lesson)} testID="report-detail" contentStyle={touchTarget.button}>
+          <Button
+            mode="contained"
+            icon="file-document-outline"
+            style={styles.grow}
+            onPress={() => void open(lesson)}
+            testID="report-detail"
+            contentStyle={touchTarget.button}
+          >
             Detail Report
           </Button>
           <Button

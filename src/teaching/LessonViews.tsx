@@ -30,7 +30,15 @@ export function ReportDateCard({ prefix }: { prefix: string }) {
   return (
     <Card style={styles.card}>
       <View style={[styles.cardBody, styles.row]}>
-        <Button mode="outlined" icon="calendar" style={styles.grow} disabled={loading} onPress={() => void pick()} testID={`${prefix}-date`} contentStyle={touchTarget.button}>
+        <Button
+          mode="outlined"
+          icon="calendar"
+          style={styles.grow}
+          disabled={loading}
+          onPress={() => void pick()}
+          testID={`${prefix}-date`}
+          contentStyle={touchTarget.button}
+        >
           {dateText}
         </Button>
         <Button mode="contained-tonal" disabled={loading} onPress={() => void today()} testID={`${prefix}-today`} contentStyle={touchTarget.button}>

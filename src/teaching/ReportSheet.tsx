@@ -123,7 +123,15 @@ export function ReportSheet({ lesson, scheduleId, close }: { lesson: JsonObject;
           <Button mode="outlined" style={styles.grow} onPress={() => pad.clear()} testID="report-pad-clear" contentStyle={touchTarget.button}>
             Hapus TTD
           </Button>
-          <Button mode="contained" icon="draw" style={styles.grow} disabled={signatureBusy} onPress={() => void onSignature()} testID="report-sign" contentStyle={touchTarget.button}>
+          <Button
+            mode="contained"
+            icon="draw"
+            style={styles.grow}
+            disabled={signatureBusy}
+            onPress={() => void onSignature()}
+            testID="report-sign"
+            contentStyle={touchTarget.button}
+          >
             {signatureBusy ? 'Proses...' : 'Simpan TTD'}
           </Button>
         </View>

@@ -4,12 +4,13 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 export const kMinTouchTarget = 48;
 
 /**
- * `style` of a Paper IconButton drawn `drawn` wide, whose margin shrinks by what the target grew, so it takes the
- * room it took before. The browser ignores `hitSlop`, so the target has to be a real box.
+ * A round 48x48 target around a control drawn `drawn` wide (a Paper IconButton's `style`, a small pressable tile):
+ * its margin shrinks by what the target grew, so it takes the room the drawing took. The browser ignores `hitSlop`,
+ * so the target has to be a real box.
  */
 export function targetInPlace(drawn: number, margin = 0): ViewStyle {
-  const grow = Math.max(0, (kMinTouchTarget - drawn) / 2);
-  return { width: kMinTouchTarget, height: kMinTouchTarget, borderRadius: kMinTouchTarget / 2, margin: margin - grow };
+  const size = Math.max(kMinTouchTarget, drawn);
+  return { width: size, height: size, borderRadius: size / 2, margin: margin - (size - drawn) / 2 };
 }
 
 export const touchTarget = StyleSheet.create({
@@ -21,6 +22,4 @@ export const touchTarget = StyleSheet.create({
   iconInPlace: targetInPlace(40, 6),
   /** `style` of a TextInput.Icon: a 48x48 target around the icon, centred on it. */
   inputIcon: { margin: 0, width: kMinTouchTarget, height: kMinTouchTarget },
-  /** A pressable row or tile: at least 48 high, its content centred. */
-  row: { minHeight: kMinTouchTarget, justifyContent: 'center' },
 });
