@@ -166,6 +166,8 @@ function walk(dir, pick, out = []) {
 async function checkLibraries(removed) {
   const libraries = linkedLibraries();
   check(libraries.has('kolivra-camera-list'), 'the camera list module is linked');
+  check(libraries.has('kolivra-console-cookies'), 'the console cookie module is linked');
+  check(libraries.has('react-native-webview'), 'the web view is linked');
   for (const [name, dir] of libraries) {
     if (!fs.existsSync(dir)) continue;
     for (const file of walk(dir, (f) => /^build\.gradle(\.kts)?$/.test(f))) {

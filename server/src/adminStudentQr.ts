@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import type { Db } from './db.ts';
+import type { ConsoleViewer } from './sessions.ts';
 
-type Guard = (req: FastifyRequest, reply: FastifyReply) => number | null;
-type Page = (title: string, body: string) => string;
+type Guard = (req: FastifyRequest, reply: FastifyReply) => ConsoleViewer | null;
+type Page = (title: string, body: string, viewer: ConsoleViewer) => string;
 
 const esc = (s: unknown) =>
   String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -19,7 +20,8 @@ interface StudentRow {
 /** The students' QR codes in the console, so a teacher can scan one from a second screen. */
 export function registerStudentQrPages(app: FastifyInstance, db: Db, guard: Guard, page: Page): void {
   app.get('/admin/siswa', (req, reply) => {
-    if (guard(req, reply) === null) return reply;
+    const viewer = guard(req, reply);
+    if (viewer === null) return reply;
     const classes = db.prepare('SELECT id, name FROM classes ORDER BY name').all() as { id: number; name: string }[];
     const wanted = Number((req.query as Record<string, string | undefined>).kelas ?? '');
     const classId = classes.some((c) => c.id === wanted) ? wanted : classes[0]?.id ?? 0;
@@ -32,28 +34,29 @@ export function registerStudentQrPages(app: FastifyInstance, db: Db, guard: Guar
     const tabs = classes
       .map((c) => (c.id === classId ? `<b>${esc(c.name)}</b>` : `<a href="/admin/siswa?kelas=${c.id}">${esc(c.name)}</a>`))
       .join(' | ');
-    const body = `<div class="card">${tabs}</div><table><tr><th>Nama</th><th>NISN</th><th>Kode QR</th><th></th></tr>${rows
+    const body = `<div class="card">${tabs}</div><div class="scroll"><table><tr><th>Nama</th><th>NISN</th><th>Kode QR</th><th></th></tr>${rows
       .map(
         (r) =>
           `<tr><td>${esc(r.full_name)}</td><td>${esc(r.nisn)}</td><td>${esc(r.qr_code)}</td><td><a href="/admin/siswa/${r.id}/qr">Tampilkan QR</a></td></tr>`,
       )
-      .join('')}</table>`;
-    return reply.type('text/html; charset=utf-8').send(page('QR Siswa', body));
+      .join('')}</table></div>`;
+    return reply.type('text/html; charset=utf-8').send(page('QR Siswa', body, viewer));
   });
 
   app.get('/admin/siswa/:id/qr', async (req, reply) => {
-    if (guard(req, reply) === null) return reply;
+    const viewer = guard(req, reply);
+    if (viewer === null) return reply;
     const id = Number((req.params as { id: string }).id);
     const s = Number.isSafeInteger(id)
       ? (db
           .prepare('SELECT s.id, s.full_name, s.nisn, s.qr_code, c.name AS class_name FROM students s JOIN classes c ON c.id = s.class_id WHERE s.id = ?')
           .get(id) as StudentRow | undefined)
       : undefined;
-    if (!s) return reply.code(404).type('text/html; charset=utf-8').send(page('QR Siswa', '<p>Siswa tidak ditemukan.</p>'));
+    if (!s) return reply.code(404).type('text/html; charset=utf-8').send(page('QR Siswa', '<p>Siswa tidak ditemukan.</p>', viewer));
     const svg = await QRCode.toString(s.qr_code, { type: 'svg', margin: 4, width: 320, errorCorrectionLevel: 'M' });
     const body = `<div class="card" style="text-align:center"><div style="max-width:320px;margin:0 auto">${svg}</div>
 <p><b>${esc(s.full_name)}</b><br>${esc(s.class_name)} | NISN ${esc(s.nisn)}<br><code>${esc(s.qr_code)}</code></p>
 <p><a href="/admin/siswa">Kembali ke daftar</a></p></div>`;
-    return reply.type('text/html; charset=utf-8').send(page(`QR ${s.full_name}`, body));
+    return reply.type('text/html; charset=utf-8').send(page(`QR ${s.full_name}`, body, viewer));
   });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerConfig } from './context.ts';
 import type { Db } from './db.ts';
-import { ADMIN_COOKIE, findAdminSession, parseCookies } from './sessions.ts';
+import { ADMIN_COOKIE, findConsoleViewer, parseCookies } from './sessions.ts';
 
 /** The console's pages: own styles and images only, no plug-ins, framed only by the app served from here. */
 export const ADMIN_CSP =
@@ -15,15 +15,24 @@ const pathOf = (req: FastifyRequest) => req.url.split('?')[0];
 const isAdmin = (p: string) => p === '/admin' || p.startsWith('/admin/');
 const isUpload = (p: string) => p.startsWith('/public/uploads/');
 
+/** A form post that a page of this site sent: its Origin is ours, or, without Origin, the browser says same-origin. */
+export function fromThisSite(req: FastifyRequest): boolean {
+  const origin = req.headers.origin;
+  if (origin !== undefined) return origin === `${req.protocol}://${req.host}`;
+  return req.headers['sec-fetch-site'] === 'same-origin';
+}
+
 export function registerSecurityHeaders(app: FastifyInstance, db: Db, cfg: ServerConfig): void {
-  // A console form is only read once the console session is known to be good.
+  // A console form is only read when this site sent it and, but for the sign-in, once the console session is known to be good.
   app.addHook('onRequest', async (req, reply) => {
-    if (req.method === 'GET' || req.method === 'HEAD' || !isAdmin(pathOf(req))) return;
-    if (findAdminSession(db, parseCookies(req.headers.cookie)[ADMIN_COOKIE], cfg.now()) !== null) return;
-    return reply
-      .code(403)
-      .type('text/html; charset=utf-8')
-      .send('<!doctype html><meta charset="utf-8"><title>Akses ditolak</title><p>Sesi Manajemen tidak valid. Buka Manajemen dari aplikasi Kolivra Guru.</p>');
+    const p = pathOf(req);
+    if (req.method === 'GET' || req.method === 'HEAD' || !isAdmin(p)) return;
+    const refuse = (text: string) =>
+      reply.code(403).type('text/html; charset=utf-8').send(`<!doctype html><meta charset="utf-8"><title>Akses ditolak</title><p>${text}</p>`);
+    if (!fromThisSite(req)) return refuse('Permintaan dari situs lain ditolak.');
+    if (p === '/admin/masuk') return;
+    if (findConsoleViewer(db, parseCookies(req.headers.cookie)[ADMIN_COOKIE], cfg.now()) !== null) return;
+    return refuse('Sesi Manajemen tidak valid. Buka Manajemen dari aplikasi Kolivra Guru.');
   });
 
   app.addHook('onSend', async (req, reply, payload) => {

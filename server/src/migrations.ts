@@ -290,4 +290,17 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX queue_jobs_status ON queue_jobs(status, id);
   CREATE INDEX queue_jobs_finished ON queue_jobs(finished_at) WHERE finished_at IS NOT NULL;
   `,
+  `
+  ALTER TABLE sessions ADD COLUMN device_uuid TEXT;
+  CREATE INDEX sessions_user ON sessions(kind, user_id);
+  `,
+  `
+  CREATE TABLE headmaster_console_sessions (
+    token_hash TEXT PRIMARY KEY,
+    headmaster_id INTEGER NOT NULL REFERENCES headmasters(id),
+    expires_at INTEGER NOT NULL
+  );
+  ALTER TABLE leave_requests ADD COLUMN decided_at TEXT;
+  ALTER TABLE leave_requests ADD COLUMN decided_by INTEGER REFERENCES headmasters(id);
+  `,
 ];

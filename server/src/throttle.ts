@@ -52,13 +52,16 @@ export interface LoginKeys {
   address: string;
 }
 
-export const loginKeys = (ctx: Ctx, kind: 'teacher' | 'headmaster', name: string): LoginKeys => ({
+/** What the throttle needs of a call: the app's calls and the console's sign-in form both have it. */
+type ThrottleCtx = Pick<Ctx, 'db' | 'ip' | 'now'>;
+
+export const loginKeys = (ctx: ThrottleCtx, kind: 'teacher' | 'headmaster', name: string): LoginKeys => ({
   account: `${kind}:${name.toLowerCase()}`,
   address: `ip:${ctx.ip}`,
 });
 
 /** Refuses a sign-in while its account or its address has failed too often lately. */
-export function assertLoginAllowed(ctx: Ctx, keys: LoginKeys): void {
+export function assertLoginAllowed(ctx: ThrottleCtx, keys: LoginKeys): void {
   const log = logOf(ctx.db);
   const now = ctx.now.getTime();
   const wait = Math.max(log.waitFor(keys.account, LOGIN_ACCOUNT_MAX, now), log.waitFor(keys.address, LOGIN_ADDRESS_MAX, now));
@@ -68,13 +71,13 @@ export function assertLoginAllowed(ctx: Ctx, keys: LoginKeys): void {
   }
 }
 
-export function recordLoginFailure(ctx: Ctx, keys: LoginKeys): void {
+export function recordLoginFailure(ctx: ThrottleCtx, keys: LoginKeys): void {
   const log = logOf(ctx.db);
   log.add(keys.account, ctx.now.getTime());
   log.add(keys.address, ctx.now.getTime());
 }
 
 /** A good sign-in forgets the account's failures; the address keeps its count. */
-export function recordLoginSuccess(ctx: Ctx, keys: LoginKeys): void {
+export function recordLoginSuccess(ctx: ThrottleCtx, keys: LoginKeys): void {
   logOf(ctx.db).clear(keys.account);
 }

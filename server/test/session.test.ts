@@ -201,5 +201,55 @@ describe('password change', async () => {
     assert.equal((await change(plainTeacher.password, 'rahasia-baru')).json.ok, true);
     assert.equal((await new Client(server).post('teacher', 'login', { whatsapp: plainTeacher.whatsapp, password: plainTeacher.password })).json.ok, false);
     assert.equal((await new Client(server).post('teacher', 'login', { whatsapp: plainTeacher.whatsapp, password: 'rahasia-baru' })).json.ok, true);
+    assert.equal((await change('rahasia-baru', 'rahasia-baru')).json.message, 'Password baru harus berbeda dari password lama.');
+  });
+
+  test('ends every other session of the account and forgets its other devices; the changing phone stays signed in', async () => {
+    const t = managerTeacher;
+    const phoneA = '0a1b2c3d-0000-4444-8888-00000000000a';
+    const phoneB = '0a1b2c3d-0000-4444-8888-00000000000b';
+    const a = new Client(server);
+    await a.loginTeacher(t, phoneA);
+    const b = new Client(server);
+    await b.loginTeacher(t, phoneB);
+    assert.equal((await b.call('POST', 'teacher', 'admin_session')).json.ok, true);
+    const browser = new Client(server);
+    assert.equal((await browser.post('teacher', 'login', { whatsapp: t.whatsapp, password: t.password })).json.ok, true);
+    const other = new Client(server);
+    await other.loginTeacher(seed.teachers.find((x) => x !== t && x !== plainTeacher && x !== homeroomTeacher)!);
+    const console = (c: Client) => server.app.inject({ url: '/admin', headers: { cookie: `kg_admin=${c.cookies.get('kg_admin')}` } });
+    assert.equal((await console(b)).statusCode, 200);
+
+    const r = await a.post('auth', 'teacher_change_password', { current_password: t.password, new_password: 'sandi-baru-99', confirm_password: 'sandi-baru-99' });
+    assert.equal(r.json.ok, true, r.json.message);
+
+    assert.equal((await a.get('teacher', 'me')).status, 200, 'the session that changed it');
+    assert.equal((await b.get('teacher', 'me')).status, 401);
+    assert.equal((await browser.get('teacher', 'me')).status, 401);
+    assert.equal((await console(b)).statusCode, 403, 'console session of the account');
+    assert.equal((await other.get('teacher', 'me')).status, 200, 'another teacher');
+
+    const bound = (uuid: string) =>
+      new Client(server).post('teacher', 'login', {
+        client_app: 'mobile', whatsapp: t.whatsapp, username: t.whatsapp, employee_id: t.employee_id, device_uuid: uuid, platform: 'android',
+      });
+    assert.equal((await bound(phoneB)).json.ok, false, 'the other phone must sign in with the new password');
+    assert.equal((await bound(phoneA)).json.ok, true, 'the changing phone stays registered');
+
+    const login = (password: string) => new Client(server).post('teacher', 'login', { whatsapp: t.whatsapp, password });
+    assert.equal((await login(t.password)).json.message, 'Nomor WhatsApp atau password salah.');
+    assert.equal((await login('sandi-baru-99')).json.ok, true);
+  });
+
+  test('of two changes at once with the same old password, one wins', async () => {
+    const t = homeroomTeacher;
+    const [a, b] = [new Client(server), new Client(server)];
+    await a.loginTeacher(t);
+    await b.loginTeacher(t, '0a1b2c3d-0000-4444-8888-0000000000bb');
+    const change = (c: Client, next: string) => c.post('auth', 'teacher_change_password', { current_password: t.password, new_password: next, confirm_password: next });
+    const answers = await Promise.all([change(a, 'pertama-123'), change(b, 'kedua-4567')]);
+    assert.deepEqual(answers.map((x) => x.json.ok).sort(), [false, true]);
+    const winner = answers[0].json.ok ? 'pertama-123' : 'kedua-4567';
+    assert.equal((await new Client(server).post('teacher', 'login', { whatsapp: t.whatsapp, password: winner })).json.ok, true);
   });
 });

@@ -5,17 +5,17 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState, type ReactElement } from 'react';
+import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { HomeInputs } from '../home/homeTypes';
 import { HomePage } from '../home/HomePage';
+import { ManagementPage } from '../management/ManagementPage';
 import type { Platform } from '../platform/types';
 import { LoginPage } from '../session/LoginPage';
 import { createUiHost, type UiHostController } from '../ui/uiHost';
 import { UiHostView } from '../ui/UiHostView';
 import { kAppTitle } from './appConfig';
-import { ManagementPlaceholder } from './ManagementPlaceholder';
 import type { AppNavigator } from './navigation';
 import { createAppServices, ServicesContext, type AppServices } from './services';
 import { appTheme } from './theme';
@@ -28,9 +28,6 @@ export type RootRoutes = {
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 const navigationRef = createNavigationContainerRef<RootRoutes>();
-
-/** Views that later features register (the management console page). */
-export const extraScreens: { management?: (cookieHeader: string) => ReactElement } = {};
 
 function createNavigator(): AppNavigator {
   const whenReady = (fn: () => void) => {
@@ -51,9 +48,8 @@ function HomeScreen({ route }: NativeStackScreenProps<RootRoutes, 'Home'>) {
   return <HomePage inputs={route.params.inputs} />;
 }
 
-function ManagementScreen({ route, navigation }: NativeStackScreenProps<RootRoutes, 'Management'>) {
-  if (extraScreens.management) return extraScreens.management(route.params.cookieHeader);
-  return <ManagementPlaceholder onBack={() => navigation.goBack()} />;
+function ManagementScreen({ route }: NativeStackScreenProps<RootRoutes, 'Management'>) {
+  return <ManagementPage cookieHeader={route.params.cookieHeader} />;
 }
 
 export const linking: LinkingOptions<RootRoutes> = {

@@ -59,3 +59,21 @@ export function responseText(response: HttpResponse, forceUtf8 = false): string 
   }
   return mime === 'application/json' ? decodeUtf8(response.body) : decodeLatin1(response.body);
 }
+
+/** The bytes as UTF-8 text; null when they are not well-formed UTF-8. */
+export function decodeUtf8Strict(bytes: Uint8Array): string | null {
+  for (let i = 0; i < bytes.length; ) {
+    const b = bytes[i];
+    const len = b < 0x80 ? 1 : b >= 0xc2 && b < 0xe0 ? 2 : b >= 0xe0 && b < 0xf0 ? 3 : b >= 0xf0 && b < 0xf5 ? 4 : 0;
+    if (len === 0 || i + len > bytes.length) return null;
+    for (let k = 1; k < len; k++) if ((bytes[i + k] & 0xc0) !== 0x80) return null;
+    // Overlong forms, UTF-16 surrogates and code points above U+10FFFF.
+    const second = bytes[i + 1];
+    if (b === 0xe0 && second < 0xa0) return null;
+    if (b === 0xed && second >= 0xa0) return null;
+    if (b === 0xf0 && second < 0x90) return null;
+    if (b === 0xf4 && second >= 0x90) return null;
+    i += len;
+  }
+  return decodeUtf8(bytes);
+}

@@ -5,12 +5,13 @@ import { ActivityIndicator, Button, Checkbox, FAB, IconButton, Text, TextInput, 
 import { useServices } from '../app/services';
 import { asObject, type Json, type JsonObject } from '../backend/json';
 import { useHome } from '../home/homeStoreContext';
+import { Dropdown } from '../ui/Dropdown';
 import type { TimeOfDay } from '../platform/types';
 import { activityRights, activityValues, initialActivityForm, kActivityCategories, kDayNames, type ActivityForm } from './activityRules';
 import { participantSubtitle } from './disciplineRules';
 import { BadgeCard, DetailSheetFrame, orDash, ParticipantSection, PointChip, useParticipantList } from './participantList';
 import { styles as listStyles } from './TatatertibViews';
-import { kMinTouchTarget, touchTarget } from '../ui/touchTarget';
+import { touchTarget } from '../ui/touchTarget';
 
 const kPaleGreen = '#E8F5E9';
 
@@ -187,39 +188,6 @@ export function ActivitySheet({ activity, close }: { activity: JsonObject; close
 
 /** A drop-down that unfolds its choices inside the dialog (a floating menu cannot measure a dialog that is
  * still animating in, and then never opens). */
-function Dropdown({ label, value, options, onChange, testID }: { label: string; value: string; options: string[]; onChange: (v: string) => void; testID: string }) {
-  const [open, setOpen] = useState(false);
-  return (
-    <View style={styles.dropdown}>
-      <TouchableRipple onPress={() => setOpen((o) => !o)} style={styles.fieldInner} testID={testID} accessibilityRole="button">
-        <View style={styles.fieldRow}>
-          <View style={styles.grow}>
-            <Text style={styles.fieldLabel}>{label}</Text>
-            <Text testID={`${testID}-value`}>{value}</Text>
-          </View>
-          <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color="#475569" />
-        </View>
-      </TouchableRipple>
-      {open
-        ? options.map((o) => (
-            <TouchableRipple
-              key={o}
-              style={[styles.option, o === value ? styles.optionChosen : null]}
-              testID={`${testID}-option-${o}`}
-              accessibilityRole="menuitem"
-              onPress={() => {
-                setOpen(false);
-                onChange(o);
-              }}
-            >
-              <Text>{o}</Text>
-            </TouchableRipple>
-          ))
-        : null}
-    </View>
-  );
-}
-
 function TimeTile({ label, value, onPick, testID }: { label: string; value: TimeOfDay; onPick: (t: TimeOfDay) => void; testID: string }) {
   const { platform } = useServices();
   return (
@@ -330,11 +298,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   input: { marginBottom: 8 },
   field: { borderWidth: 1, borderColor: '#94A3B8', borderRadius: 4, paddingHorizontal: 12, paddingVertical: 8, marginBottom: 8 },
-  fieldRow: { flexDirection: 'row', alignItems: 'center' },
-  dropdown: { borderWidth: 1, borderColor: '#94A3B8', borderRadius: 4, marginBottom: 8, overflow: 'hidden' },
-  fieldInner: { minHeight: kMinTouchTarget, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8 },
-  option: { minHeight: kMinTouchTarget, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 10, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#CBD5E1' },
-  optionChosen: { backgroundColor: '#CCFBF1' },
   fieldLabel: { fontSize: 12, color: '#475569' },
   times: { flexDirection: 'row', gap: 8 },
   checkLabel: { fontSize: 14, textAlign: 'left' },

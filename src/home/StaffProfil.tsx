@@ -48,7 +48,13 @@ export function StaffProfil({ afterClose }: Props) {
               </Button>
             ) : null}
             {s.role === 'guru' ? (
-              <Button mode="contained" icon="lock-reset" contentStyle={touchTarget.button} onPress={() => afterClose(() => void s.openChangePasswordSheet?.())}>
+              <Button
+                mode="contained"
+                icon="lock-reset"
+                contentStyle={touchTarget.button}
+                testID="profile-change-password"
+                onPress={() => afterClose(() => void s.openChangePasswordSheet())}
+              >
                 Ubah Password
               </Button>
             ) : null}

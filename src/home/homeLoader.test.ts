@@ -55,6 +55,13 @@ describe('the home loader pattern', () => {
     expect(changes).toEqual(['false|kept']);
   });
 
+  it('shown-only and thrown-message together: the bare message arrives with loading off in one change', async () => {
+    const { home, changes, done } = run(() => Promise.reject(new AppException('Ditolak server')), ['shownOnly', 'thrownMessage']);
+    await done;
+    expect(home.store.getState()).toMatchObject({ walikelasSwitching: false, openActivity: 'Ditolak server' });
+    expect(changes).toHaveLength(2);
+  });
+
   it('standard form still writes its result for a closed screen but leaves loading on', async () => {
     const { home, done } = run(() => answer({ ok: true, day: 'late' }), 'standard');
     home.store.getState().dispose();

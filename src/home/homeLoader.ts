@@ -6,6 +6,8 @@ import type { HomePageState } from './homePageState';
 
 type Key = keyof HomePageState & string;
 
+export type LoaderVariant = 'shownOnly' | 'thrownMessage';
+
 export interface HomeLoader {
   loadingKey: Key;
   errorKey: Key;
@@ -16,30 +18,32 @@ export interface HomeLoader {
   /** The data fields to write from a successful answer. */
   fill: (data: JsonObject) => Partial<HomePageState>;
   /** 'shownOnly': nothing at all happens once the screen is gone. 'thrownMessage': a refusal is raised and
-   * the error text is the failure text without "Exception: " and without a prefix. */
-  variant?: 'standard' | 'shownOnly' | 'thrownMessage';
+   * the error text is the failure text without "Exception: " and without a prefix. A loader may use both. */
+  variant?: 'standard' | LoaderVariant | LoaderVariant[];
 }
 
 /** The one shape of every loader of the home screen. */
 export async function runHomeLoader(set: HomeSet, get: HomeGet, loader: HomeLoader): Promise<void> {
-  const variant = loader.variant ?? 'standard';
-  if (variant === 'shownOnly' && !get().isShown()) return;
+  const variants = ([] as string[]).concat(loader.variant ?? []);
+  const shownOnly = variants.includes('shownOnly');
+  const thrownMessage = variants.includes('thrownMessage');
+  if (shownOnly && !get().isShown()) return;
   set({ [loader.loadingKey]: true, [loader.errorKey]: '' } as Partial<HomePageState>);
   let result: Partial<HomePageState>;
   try {
     const { data } = await loader.call();
     if (!isOk(data)) {
       const message = messageOr(data, loader.defaultText);
-      if (variant === 'thrownMessage') throw new AppException(message);
+      if (thrownMessage) throw new AppException(message);
       result = { [loader.errorKey]: message } as Partial<HomePageState>;
     } else {
       result = loader.fill(data);
     }
   } catch (error) {
-    const text = variant === 'thrownMessage' ? shownFailureText(error) : `${loader.failurePrefix ?? ''}${failureText(error)}`;
+    const text = thrownMessage ? shownFailureText(error) : `${loader.failurePrefix ?? ''}${failureText(error)}`;
     result = { [loader.errorKey]: text } as Partial<HomePageState>;
   }
-  if (variant === 'shownOnly') {
+  if (shownOnly) {
     if (get().isShown()) set({ ...result, [loader.loadingKey]: false } as Partial<HomePageState>);
     return;
   }

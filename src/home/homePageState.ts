@@ -10,8 +10,9 @@ import { createHomeShellSlice, type HomeShellSlice } from './homeShell';
 import { HomeStoreContext } from './homeStoreContext';
 import type { HomeContext, HomeInputs } from './homeTypes';
 import { createMessageFeedSlice, type MessageFeedSlice } from '../messages/messageFeed';
-import type { PendingFeatures } from './pendingFeatures';
+import { createPasswordChangeSlice, type PasswordChangeSlice } from './passwordChangeSlice';
 import { createTeacherFaceSlice, type TeacherFaceSlice } from '../presence/teacherFaceProfile';
+import { createTeacherLeaveSlice, type TeacherLeaveSlice } from './teacherLeaveSlice';
 import { createTeacherMenuSlice, type TeacherMenuSlice } from './teacherMenu';
 import { createMateriSlice, type MateriSlice } from '../teaching/materiSlice';
 import { createDocumentSlice, type DocumentSlice } from '../teaching/documentSlice';
@@ -22,6 +23,7 @@ import type { UiHost } from '../ui/uiHost';
 
 export type HomePageState = HomeShellSlice &
   TeacherMenuSlice &
+  TeacherLeaveSlice &
   AttendanceSlice &
   TeacherFaceSlice &
   DisciplineSlice &
@@ -34,7 +36,7 @@ export type HomePageState = HomeShellSlice &
   AssessmentSlice &
   ReportSlice &
   GuidanceSlice &
-  PendingFeatures;
+  PasswordChangeSlice;
 
 export type HomeStore = StoreApi<HomePageState>;
 
@@ -61,6 +63,7 @@ export function createHomePageState(inputs: HomeInputs, services: AppServices): 
   store = createStore<HomePageState>()((set, get) => ({
     ...createHomeShellSlice(set, get, ctx),
     ...createTeacherMenuSlice(set, get, ctx),
+    ...createTeacherLeaveSlice(set, get, ctx),
     ...createAttendanceSlice(set, get, ctx),
     ...createTeacherFaceSlice(set, get, ctx),
     ...createDisciplineSlice(set, get, ctx),
@@ -73,6 +76,7 @@ export function createHomePageState(inputs: HomeInputs, services: AppServices): 
     ...createAssessmentSlice(set, get, ctx),
     ...createReportSlice(set, get, ctx),
     ...createGuidanceSlice(set, get, ctx),
+    ...createPasswordChangeSlice(set, get, ctx),
   }));
   return store;
 }

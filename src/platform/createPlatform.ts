@@ -1,8 +1,10 @@
 import { createAppLifecycle } from './appLifecycle';
 import { createCamera } from './camera';
+import { createConsoleWebView } from './consoleWebView';
 import { createDatePicker } from './datePicker';
 import { createDocumentSaver } from './documentSaver';
 import { createFaceDetection } from './faceDetection';
+import { createFilePicker } from './filePicker';
 import { createFileStore } from './fileStore';
 import { createImageCodec } from './imageCodec';
 import { createImagePicker } from './imagePicker';
@@ -39,5 +41,7 @@ export function createPlatform(): Platform {
     files: createFileStore(),
     documents: createDocumentSaver(),
     imagePicker: createImagePicker(),
+    filePicker: createFilePicker(),
+    consoleWebView: createConsoleWebView(),
   };
 }

@@ -310,6 +310,20 @@ export interface DocumentSaver {
   openSavedDocument(document: SavedDocument): Promise<void>;
 }
 
+/** A picked document: its own name, its size in bytes, and a file on the device or, where there is none, its bytes. */
+export interface PickedFile {
+  name: string;
+  size: number;
+  /** A local file address on the device. */
+  uri?: string;
+  bytes?: Uint8Array;
+}
+
+/** The platform's document picker for one file of the given extensions; resolves with null when cancelled. */
+export interface FilePicker {
+  pickFile(request: { extensions: string[] }): Promise<PickedFile | null>;
+}
+
 export interface QrScanViewProps {
   style?: StyleProp<ViewStyle>;
   /** One detection: the raw texts of the codes found in it, first code first. */
@@ -319,6 +333,39 @@ export interface QrScanViewProps {
 /** A live QR code scanner. It holds the camera only while its View is mounted and releases it on unmount. */
 export interface QrScanner {
   readonly View: ComponentType<QrScanViewProps>;
+}
+
+/** A cookie put into the web view's own store for the pages of `url` (its host is the cookie's domain). */
+export interface ConsoleCookie {
+  name: string;
+  value: string;
+  url: string;
+  path: string;
+}
+
+export interface ConsoleWebViewHandlers {
+  /** Asked before every navigation; false keeps the page where it is. */
+  shouldNavigate(url: string): boolean;
+  /** Loading progress, 0-100. */
+  onProgress(progress: number): void;
+  onPageFinished(): void;
+  /** The page itself (not one of its resources) could not be loaded. */
+  onMainFrameError(): void;
+}
+
+/** A web view with page scripts enabled. Its View shows what `load` opened. */
+export interface ConsoleWebViewController {
+  load(url: string): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  goBack(): void;
+  reload(): void;
+  readonly View: ComponentType<{ style?: StyleProp<ViewStyle> }>;
+}
+
+/** The embedded web view for the management console, with its cookie store. */
+export interface ConsoleWebView {
+  setCookie(cookie: ConsoleCookie): Promise<void>;
+  createController(handlers: ConsoleWebViewHandlers): ConsoleWebViewController;
 }
 
 export interface Platform {
@@ -341,4 +388,6 @@ export interface Platform {
   files: FileStore;
   documents: DocumentSaver;
   imagePicker: ImagePicker;
+  filePicker: FilePicker;
+  consoleWebView: ConsoleWebView;
 }

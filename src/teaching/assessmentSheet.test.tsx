@@ -6,7 +6,7 @@ import { createTestHome, renderHomeView, type TestHome } from '../home/testing/h
 import { jsonResponse } from '../platform/testing/fakePlatform';
 
 // A cold run transforms the UI kit while the first sheet waits for its answer.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 15000 });
 
 const lesson: JsonObject = { lesson_schedule_id: 12, subject_name: 'Matematika', class_name: 'X IPA 1', class_grade: 'X' };
 const detail = (o: JsonObject = {}): JsonObject => ({

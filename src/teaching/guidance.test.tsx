@@ -7,7 +7,7 @@ import { jsonResponse } from '../platform/testing/fakePlatform';
 import { guidanceItemLines, guidanceStamp } from './guidanceRules';
 
 // A cold run transforms the UI kit while the first sheet waits for its answer.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 15000 });
 
 describe('guidance card lines', () => {
   it.each<[JsonObject, string]>([

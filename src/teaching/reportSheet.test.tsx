@@ -7,7 +7,7 @@ import { lessonIsSigned } from './lessonRules';
 import { lessonStudentRows, signatureFileName } from './reportRules';
 
 // A cold run transforms the UI kit while the first sheet waits for its answer.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 15000 });
 
 const lesson: JsonObject = { lesson_schedule_id: 57, subject_name: 'Fisika', class_name: 'XI TKJ 1', class_grade: 'XI', rekap_hadir: 3, rekap_tidak_hadir: 2 };
 const detail = (o: JsonObject = {}): JsonObject => ({

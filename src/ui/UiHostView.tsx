@@ -21,7 +21,10 @@ function DialogView({ dialog, notice }: { dialog: OpenDialog; notice: ReactNode 
           visible
           dismissable={dismissable}
           onDismiss={() => dialog.close()}
-          style={options.maxWidth ? { alignSelf: 'center', width: Math.min(options.maxWidth, Dimensions.get('window').width - 48) } : undefined}
+          style={[
+            options.maxWidth ? { alignSelf: 'center', width: Math.min(options.maxWidth, Dimensions.get('window').width - 48) } : null,
+            options.radius !== undefined ? { borderRadius: options.radius } : null,
+          ]}
           testID="ui-dialog"
         >
           {options.title ? <Dialog.Title>{options.title}</Dialog.Title> : null}
@@ -55,15 +58,15 @@ function DialogView({ dialog, notice }: { dialog: OpenDialog; notice: ReactNode 
 }
 
 function SheetView({ sheet, notice }: { sheet: OpenSheet; notice: ReactNode }) {
-  const { heightFraction, dismissable = true } = sheet.options;
+  const { heightFraction, dismissable = true, transparent = false } = sheet.options;
   const height = heightFraction ? Dimensions.get('window').height * heightFraction : undefined;
   return (
     <Modal transparent animationType="slide" visible onRequestClose={() => dismissable && sheet.close()}>
       <Portal.Host>
         <View style={styles.sheetBackdrop}>
           <Pressable style={StyleSheet.absoluteFill} onPress={() => dismissable && sheet.close()} />
-          <View style={[styles.sheet, height ? { height } : { maxHeight: '92%' }]} testID="ui-sheet">
-            <View style={styles.grabber} />
+          <View style={[transparent ? styles.bareSheet : styles.sheet, height ? { height } : { maxHeight: '92%' }]} testID="ui-sheet">
+            {transparent ? null : <View style={styles.grabber} />}
             {sheet.render(sheet.close)}
           </View>
         </View>
@@ -117,5 +120,6 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     overflow: 'hidden',
   },
+  bareSheet: { backgroundColor: 'transparent' },
   grabber: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#CBD5E1', marginBottom: 8 },
 });

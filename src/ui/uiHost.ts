@@ -21,6 +21,8 @@ export interface DialogOptions<T> {
   actions: DialogAction<T>[];
   /** Caps the dialog's width. */
   maxWidth?: number;
+  /** Corner radius, where it differs from the theme's. */
+  radius?: number;
   /** Tapping outside or the system back closes the dialog with no value. Default true. */
   dismissable?: boolean;
 }
@@ -31,6 +33,8 @@ export interface SheetOptions {
   /** Part of the screen height the sheet takes, e.g. 0.84. Without it the sheet fits its content. */
   heightFraction?: number;
   dismissable?: boolean;
+  /** The sheet draws no surface of its own: its content brings its own card. */
+  transparent?: boolean;
 }
 
 export type SheetRender<T> = (close: (value?: T) => void) => ReactNode;

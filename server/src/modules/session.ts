@@ -1,7 +1,7 @@
 import type { Ctx, Module } from '../context.ts';
 import { teacherOf } from '../context.ts';
 import { refuse, MSG } from '../errors.ts';
-import { dummyHash, hashPassword, verifyPassword, verifyPasswordAsync } from '../password.ts';
+import { dummyHash, hashPasswordAsync, verifyPasswordAsync } from '../password.ts';
 import {
   ADMIN_COOKIE,
   clearCookieLine,
@@ -9,6 +9,7 @@ import {
   createAdminSession,
   createSession,
   destroySession,
+  endOtherTeacherSessions,
   SESSION_COOKIE,
   SESSION_TTL_MS,
   ADMIN_TTL_MS,
@@ -21,14 +22,15 @@ import { assertLoginAllowed, loginKeys, recordLoginFailure, recordLoginSuccess, 
 
 const DEVICE_UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
-function startSession(ctx: Ctx, kind: 'teacher' | 'headmaster', userId: number): void {
-  const token = createSession(ctx.db, kind, userId, ctx.now);
+function startSession(ctx: Ctx, kind: 'teacher' | 'headmaster', userId: number, deviceUuid: string | null = null): void {
+  const token = createSession(ctx.db, kind, userId, ctx.now, deviceUuid);
   ctx.cookies.push(cookieLine(SESSION_COOKIE, token, SESSION_TTL_MS));
 }
 
-function rememberDevice(ctx: Ctx, teacherId: number): void {
+/** Registers the phone a teacher signed in from with a password; its uuid, or null for no registered device. */
+function rememberDevice(ctx: Ctx, teacherId: number): string | null {
   const uuid = ctx.input.text('device_uuid');
-  if (ctx.input.text('client_app') !== 'mobile' || !DEVICE_UUID_RE.test(uuid)) return;
+  if (ctx.input.text('client_app') !== 'mobile' || !DEVICE_UUID_RE.test(uuid)) return null;
   const now = stamp(ctx.now);
   ctx.db
     .prepare(
@@ -36,6 +38,7 @@ function rememberDevice(ctx: Ctx, teacherId: number): void {
        ON CONFLICT(teacher_id, device_uuid) DO UPDATE SET last_seen_at = excluded.last_seen_at, device_name = excluded.device_name, platform = excluded.platform`,
     )
     .run(teacherId, uuid, ctx.input.text('device_name').slice(0, 80), ctx.input.text('platform').slice(0, 20), now, now);
+  return uuid;
 }
 
 /** Checks a password against a stored hash, or against a dummy when there is no account, so both take as long. */
@@ -70,14 +73,13 @@ async function teacherLogin(ctx: Ctx) {
     if (!teacher || !known) refuseLogin(ctx, keys, 'Perangkat belum terdaftar. Silakan login dengan password.', 401);
     recordLoginSuccess(ctx, keys);
     db.prepare('UPDATE teacher_devices SET last_seen_at = ? WHERE teacher_id = ? AND device_uuid = ?').run(stamp(ctx.now), teacher!.id, uuid);
-    startSession(ctx, 'teacher', teacher!.id);
+    startSession(ctx, 'teacher', teacher!.id, uuid);
     return { message: 'Login berhasil.', user: teacherUser(db, teacher!) };
   }
 
   if (!(await passwordMatches(password, teacher?.password_hash))) refuseLogin(ctx, keys, 'Nomor WhatsApp atau password salah.', 401);
   recordLoginSuccess(ctx, keys);
-  rememberDevice(ctx, teacher!.id);
-  startSession(ctx, 'teacher', teacher!.id);
+  startSession(ctx, 'teacher', teacher!.id, rememberDevice(ctx, teacher!.id));
   return { message: 'Login berhasil.', user: teacherUser(db, teacher!) };
 }
 
@@ -154,8 +156,9 @@ export const sessionAuth: Module = {
   teacher_change_password: {
     method: 'POST',
     auth: 'teacher',
-    run(ctx) {
+    async run(ctx) {
       const t = teacherOf(ctx);
+      const session = ctx.session!;
       const current = ctx.input.raw('current_password') ?? '';
       const next = ctx.input.raw('new_password') ?? '';
       const confirm = ctx.input.raw('confirm_password') ?? '';
@@ -163,9 +166,19 @@ export const sessionAuth: Module = {
       if (next.length < 8) refuse('Password baru minimal 8 karakter.');
       if (next.length > 128) refuse('Password baru maksimal 128 karakter.');
       if (next !== confirm) refuse('Konfirmasi password baru tidak sama.');
-      if (!verifyPassword(current, t.password_hash)) refuse('Password lama salah.', 403);
+      if (!(await verifyPasswordAsync(current, t.password_hash))) refuse('Password lama salah.', 403);
       if (next === current) refuse('Password baru harus berbeda dari password lama.');
-      ctx.db.prepare('UPDATE teachers SET password_hash = ? WHERE id = ?').run(hashPassword(next), t.id);
+      const hash = await hashPasswordAsync(next);
+      // Other calls ran while hashing: write only if neither the password nor this session changed meanwhile.
+      const outcome = ctx.db.transaction(() => {
+        if (!ctx.db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?').get(session.tokenHash)) return 'no-session';
+        const r = ctx.db.prepare('UPDATE teachers SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, t.id, t.password_hash);
+        if (r.changes === 0) return 'changed';
+        endOtherTeacherSessions(ctx.db, t.id, session);
+        return 'done';
+      })();
+      if (outcome === 'no-session') refuse(MSG.noSession, 401);
+      if (outcome === 'changed') refuse('Password lama salah.', 403);
       return { message: 'Password berhasil diubah.' };
     },
   },

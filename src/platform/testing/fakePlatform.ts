@@ -22,8 +22,10 @@ import type {
   TimeOfDay,
 } from '../types';
 import { FakeClock } from './fakeClock';
+import { FakeConsoleWebView } from './fakeConsoleWebView';
 import { FakeDocumentSaver, FakeImagePicker } from './fakeDocuments';
 import { FakeCamera, FakeFaceDetection, FakeFileStore, FakeImageCodec, FakeLocation } from './fakeFaceDevices';
+import { FakeFilePicker } from './fakeFilePicker';
 import { FakeQrScanner } from './fakeQrScanner';
 
 export class MemoryStore implements PreferenceStore, SecretStore {
@@ -264,6 +266,8 @@ export interface FakePlatform extends Platform {
   files: FakeFileStore;
   documents: FakeDocumentSaver;
   imagePicker: FakeImagePicker;
+  filePicker: FakeFilePicker;
+  consoleWebView: FakeConsoleWebView;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -287,6 +291,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     files: new FakeFileStore(),
     documents: new FakeDocumentSaver(),
     imagePicker: new FakeImagePicker(),
+    filePicker: new FakeFilePicker(),
+    consoleWebView: new FakeConsoleWebView(),
     ...overrides,
   };
 }

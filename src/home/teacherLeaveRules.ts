@@ -1,0 +1,94 @@
+import { asText, type JsonObject } from '../backend/json';
+import type { MultipartFile, PickedFile } from '../platform/types';
+import { ymd } from './formatters';
+
+export const kLeaveTypes = [
+  { code: 'cuti', text: 'Cuti' },
+  { code: 'sakit', text: 'Sakit' },
+  { code: 'dinas_luar', text: 'Dinas Luar' },
+  { code: 'tidak_ada_jam_mengajar', text: 'Tidak ada jam mengajar' },
+  { code: 'izin_lainnya', text: 'Izin lainnya' },
+] as const;
+
+export type LeaveTypeCode = (typeof kLeaveTypes)[number]['code'];
+
+export const kLeaveTexts = {
+  loadFailed: 'Gagal memuat pengajuan izin',
+  formIncomplete: 'Tanggal dan alasan wajib diisi.',
+  tooLarge: 'Ukuran dokumen maksimal 10 MB.',
+  unreadable: 'File tidak dapat dibaca. Silakan pilih ulang.',
+  pickFailed: 'Gagal memilih file: ',
+  submitFailed: 'Gagal mengirim',
+  submitted: 'Pengajuan berhasil dikirim',
+};
+
+/** 10 MB; a document of exactly this size is still accepted. */
+export const kMaxLeaveDocumentBytes = 10_485_760;
+export const kLeaveDocumentExtensions = ['pdf', 'jpg', 'jpeg', 'png'];
+
+export const kLeaveStatusColors = { approved: '#16A34A', rejected: '#DC2626', pending: '#EA580C' };
+
+/** Status text and colour of a request; anything but approved or rejected is still pending. */
+export function leaveStatus(item: JsonObject): { text: string; color: string } {
+  const status = asText(item.status, 'pending');
+  if (status === 'approved') return { text: 'Disetujui', color: kLeaveStatusColors.approved };
+  if (status === 'rejected') return { text: 'Ditolak', color: kLeaveStatusColors.rejected };
+  return { text: 'Pending', color: kLeaveStatusColors.pending };
+}
+
+/** A colour at 12 % opacity. */
+export const tint12 = (color: string) => `${color}1F`;
+
+export const leaveTitle = (item: JsonObject) => asText(item.leave_type, '-').replace(/_/g, ' ');
+
+export const leaveSubtitle = (item: JsonObject) =>
+  `${asText(item.start_date, '-')} s/d ${asText(item.end_date, '-')}\n${asText(item.reason)}`;
+
+/** A file on the device, or only the file's bytes where the picker gives no file. */
+export type LeaveDocument = { name: string; uri: string } | { name: string; bytes: Uint8Array };
+
+export interface LeaveForm {
+  leaveType: LeaveTypeCode;
+  reason: string;
+  start: Date;
+  end: Date;
+  document: LeaveDocument | null;
+}
+
+export const initialLeaveForm = (today: Date): LeaveForm => ({ leaveType: 'cuti', reason: '', start: today, end: today, document: null });
+
+/** The refusal of a form that cannot be sent, or null. Days are compared as calendar days. */
+export function leaveFormProblem(form: LeaveForm): string | null {
+  if (form.reason.trim() === '' || ymd(form.end) < ymd(form.start)) return kLeaveTexts.formIncomplete;
+  return null;
+}
+
+const lastSegment = (path: string) => {
+  const cut = path.split('?')[0];
+  return decodeURIComponent(cut.slice(cut.lastIndexOf('/') + 1));
+};
+
+/** What a pick makes of the form's document: a new document, or the message to show (the old one stays). */
+export function leaveDocumentFromPick(picked: PickedFile): { document: LeaveDocument } | { refusal: string } {
+  if (picked.size > kMaxLeaveDocumentBytes) return { refusal: kLeaveTexts.tooLarge };
+  // The picker's copy in the cache may carry a generated name; the file's own name is the one people know.
+  if (picked.uri) return { document: { name: picked.name || lastSegment(picked.uri), uri: picked.uri } };
+  if (picked.bytes) return { document: { name: picked.name || 'dokumen_izin', bytes: picked.bytes } };
+  return { refusal: kLeaveTexts.unreadable };
+}
+
+const kMimeTypes: Record<string, string> = { pdf: 'application/pdf', jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png' };
+
+export function leaveSubmission(form: LeaveForm): { fields: [string, string][]; files: MultipartFile[] } {
+  const fields: [string, string][] = [
+    ['leave_type', form.leaveType],
+    ['start_date', ymd(form.start)],
+    ['end_date', ymd(form.end)],
+    ['reason', form.reason.trim()],
+  ];
+  const doc = form.document;
+  if (!doc) return { fields, files: [] };
+  const ext = doc.name.slice(doc.name.lastIndexOf('.') + 1).toLowerCase();
+  const base = { field: 'support_document', filename: doc.name, contentType: kMimeTypes[ext] ?? 'application/octet-stream' };
+  return { fields, files: ['uri' in doc ? { ...base, uri: doc.uri } : { ...base, bytes: doc.bytes }] };
+}
