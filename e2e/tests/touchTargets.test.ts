@@ -16,6 +16,14 @@ async function openMenuEntry(page: Page, label: string): Promise<void> {
   await page.getByTestId(`menu-tile-${label}`).click({ timeout: 10_000 });
 }
 
+/** The profile answers with the day's face check-in, which Validasi waits for. */
+async function checkedInToday(page: Page): Promise<void> {
+  const now = new Date();
+  const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  const answer = { ok: true, data: { profile: null, state: { date: day, log: { check_in_at: `${day} 06:45:00` } } } };
+  await page.route(/action=attendance_profile\b/, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) }));
+}
+
 /** Waits for a test id, then checks the screen's targets. */
 async function screen(page: Page, name: string, ready: string): Promise<void> {
   await page.getByTestId(ready).first().waitFor({ state: 'visible', timeout: 20_000 });
@@ -149,6 +157,24 @@ describe('48x48 touch targets of the feature screens', () => {
     await screen(page, 'Pesan, failed', 'chat-retry');
     await openMenuEntry(page, 'Mengajar');
     await screen(page, 'Mengajar, failed', 'guru-report-error');
+  });
+
+  test('Validasi: class attendance, activity attendance, and a failed activity load', async () => {
+    const page = browser.page;
+    await checkedInToday(page);
+    await signedInTeacher(page);
+    await page.getByTestId('nav-tab-0').click();
+    await screen(page, 'class attendance', 'bulk-submit');
+    const read = page.waitForResponse((r) => r.url().includes('action=activity_attendance'), { timeout: 20_000 });
+    await page.getByTestId('mode-activity').click();
+    await read;
+    await page.getByTestId('activity-loading').waitFor({ state: 'detached', timeout: 20_000 });
+    await assertTouchTargets(page, 'activity attendance');
+
+    await page.route(/action=activity_attendance\b/, (route) => route.abort('internetdisconnected'));
+    await page.getByTestId('mode-class').click();
+    await page.getByTestId('mode-activity').click();
+    await screen(page, 'activity attendance, failed', 'activity-error');
   });
 
   test('a failed load in homeroom mode offers its retry button at full size', async () => {
