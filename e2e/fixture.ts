@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach } from 'node:test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -114,4 +115,26 @@ export async function textOf(page: Page, testId: string, timeout = 20_000): Prom
   const el = page.getByTestId(testId);
   await el.waitFor({ state: 'visible', timeout });
   return (await el.innerText()).trim();
+}
+
+// Anything a finger can press: roles, native buttons and links, and focusable pressables drawn without a role.
+const kPressable = '[role="button"], [role="tab"], [role="menuitem"], [role="checkbox"], [role="radio"], [role="switch"], [role="link"], button, a[href], [tabindex="0"]';
+
+/** Visible pressable elements smaller than 48x48, as "id WxH" (test id, label or text). */
+export function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate(`[...document.querySelectorAll(${JSON.stringify(kPressable)})]
+    .filter((el) => getComputedStyle(el).pointerEvents !== 'none')
+    .map((el) => ({ id: el.getAttribute('data-testid') || el.getAttribute('aria-label') || (el.textContent || '').slice(0, 24), r: el.getBoundingClientRect() }))
+    .filter(({ r }) => r.width > 0 && r.height > 0 && (r.width < 48 || r.height < 48))
+    .map(({ id, r }) => id + ' ' + Math.round(r.width) + 'x' + Math.round(r.height))`) as Promise<string[]>;
+}
+
+/** Fails with the screen's name and its controls smaller than 48x48; waits out a dialog's or sheet's entrance. */
+export async function assertTouchTargets(page: Page, screen: string): Promise<void> {
+  let small = await smallControls(page);
+  for (let i = 0; i < 20 && small.length > 0; i++) {
+    await page.waitForTimeout(150);
+    small = await smallControls(page);
+  }
+  assert.deepEqual(small, [], `${screen}: controls smaller than 48x48`);
 }

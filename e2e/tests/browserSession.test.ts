@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { accounts, browserSession, signIn, textOf } from '../fixture.ts';
+import { accounts, browserSession, signIn, smallControls, textOf } from '../fixture.ts';
 
 /** Hides the tab and shows it again, as switching to another tab and back does. */
 async function hideAndShowTab(page: Page) {
@@ -14,14 +14,6 @@ async function hideAndShowTab(page: Page) {
     })()`);
     await page.waitForTimeout(300);
   }
-}
-
-/** Visible buttons, tabs and menu items smaller than 48x48, as "id WxH". */
-function smallControls(page: Page): Promise<string[]> {
-  return page.evaluate(`[...document.querySelectorAll('[role="button"], [role="tab"], [role="menuitem"], button')]
-    .map((el) => ({ id: el.getAttribute('data-testid') || (el.textContent || '').slice(0, 24), r: el.getBoundingClientRect() }))
-    .filter(({ r }) => r.width > 0 && r.height > 0 && (r.width < 48 || r.height < 48))
-    .map(({ id, r }) => id + ' ' + Math.round(r.width) + 'x' + Math.round(r.height))`) as Promise<string[]>;
 }
 
 describe('staying signed in in the browser', () => {

@@ -5,6 +5,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { asInt, asText, type JsonObject } from '../backend/json';
 import { useHome } from '../home/homeStoreContext';
 import { summaryChip } from '../ui/SummaryChip';
+import { kMinTouchTarget, touchTarget } from '../ui/touchTarget';
 import { kTints, styles } from './attendanceStyles';
 import { ReportTopCards } from './ReportTopCards';
 import { studentKey } from './GuruAbsenKelas';
@@ -99,7 +100,7 @@ function ActivityStateCard({ state }: { state: ContentState }) {
       <Card style={styles.card} testID="activity-error">
         <View style={[styles.cardBody, local.centre]}>
           <Text style={styles.centredText}>{error}</Text>
-          <Button mode="contained" onPress={() => void load()}>
+          <Button mode="contained" onPress={() => void load()} contentStyle={touchTarget.button}>
             Coba Lagi
           </Button>
         </View>
@@ -212,6 +213,7 @@ function ActivityButtons({ id }: { id: number }) {
         labelStyle={local.pairLabel}
         onPress={() => void submit('hadir', id)}
         testID={`activity-hadir-${id}`}
+        contentStyle={touchTarget.button}
       >
         Hadir
       </Button>
@@ -224,6 +226,7 @@ function ActivityButtons({ id }: { id: number }) {
         labelStyle={local.pairLabel}
         onPress={() => void submit('tidak_hadir', id)}
         testID={`activity-tidak-${id}`}
+        contentStyle={touchTarget.button}
       >
         Tidak
       </Button>
@@ -234,7 +237,7 @@ function ActivityButtons({ id }: { id: number }) {
 const local = StyleSheet.create({
   loading: { paddingVertical: 32, alignItems: 'center' },
   centre: { alignItems: 'center' },
-  field: { borderWidth: 1, borderColor: '#94A3B8', borderRadius: 6, paddingHorizontal: 10, paddingVertical: 6 },
+  field: { minHeight: kMinTouchTarget, justifyContent: 'center', borderWidth: 1, borderColor: '#94A3B8', borderRadius: 6, paddingHorizontal: 10, paddingVertical: 6 },
   fieldInner: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   fieldLabel: { fontSize: 11, color: '#64748B' },
   fixed: { width: 108, borderWidth: 1, borderRadius: 8, paddingVertical: 6, alignItems: 'center' },

@@ -9,6 +9,7 @@ import { kTints, styles } from './attendanceStyles';
 import { ReportTopCards } from './ReportTopCards';
 import { StudentRowView } from './StudentRow';
 import { LoaderStates } from '../ui/LoaderStates';
+import { touchTarget } from '../ui/touchTarget';
 
 export const kNoLessonText = 'Tidak ada jadwal aktif saat ini.';
 export const kNoStudentsText = 'Belum ada data siswa pada kelas aktif.';
@@ -56,6 +57,7 @@ function LessonCard() {
           disabled={!hasLesson || bulkBusy || anyBusy}
           onPress={() => void submitAll()}
           testID="bulk-submit"
+          contentStyle={touchTarget.button}
         >
           {bulkBusy ? 'Memproses...' : 'Hadirkan semua'}
         </Button>

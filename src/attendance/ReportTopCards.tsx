@@ -2,6 +2,7 @@ import { View } from 'react-native';
 import { Button, Card } from 'react-native-paper';
 import { useHome } from '../home/homeStoreContext';
 import { styles } from './attendanceStyles';
+import { touchTarget } from '../ui/touchTarget';
 
 /** The date card and the mode card at the top of the "Validasi" tab. */
 export function ReportTopCards() {
@@ -22,10 +23,11 @@ export function ReportTopCards() {
             disabled={bulkBusy}
             onPress={() => void pick()}
             testID="report-date"
+            contentStyle={touchTarget.button}
           >
             {dateText}
           </Button>
-          <Button mode="contained-tonal" disabled={bulkBusy} onPress={() => void today()} testID="report-today">
+          <Button mode="contained-tonal" disabled={bulkBusy} onPress={() => void today()} testID="report-today" contentStyle={touchTarget.button}>
             Hari Ini
           </Button>
         </View>
@@ -41,6 +43,7 @@ export function ReportTopCards() {
             disabled={bulkBusy || mode === 'class'}
             onPress={() => void setMode('class')}
             testID="mode-class"
+            contentStyle={touchTarget.button}
           >
             Absensi Kelas
           </Button>
@@ -53,6 +56,7 @@ export function ReportTopCards() {
             disabled={bulkBusy || mode === 'activity'}
             onPress={() => void setMode('activity')}
             testID="mode-activity"
+            contentStyle={touchTarget.button}
           >
             Absensi Kegiatan
           </Button>

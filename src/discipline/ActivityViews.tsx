@@ -11,6 +11,7 @@ import { activityRights, activityValues, initialActivityForm, kActivityCategorie
 import { participantSubtitle } from './disciplineRules';
 import { BadgeCard, DetailSheetFrame, orDash, ParticipantSection, PointChip, useParticipantList } from './participantList';
 import { styles as listStyles } from './TatatertibViews';
+import { touchTarget } from '../ui/touchTarget';
 
 const kPaleGreen = '#E8F5E9';
 
@@ -38,12 +39,14 @@ function ActivityCard({ activity, index }: { activity: JsonObject; index: number
         onPress={() => openEdit(activity)}
         accessibilityLabel="Edit kegiatan"
         testID={`activity-edit-${index}`}
+        style={touchTarget.iconInPlace}
       />
       <IconButton
         icon={({ size }) => <MaterialIcons name="delete" size={size} color="#DC2626" />}
         onPress={() => void remove(activity)}
         accessibilityLabel="Hapus kegiatan"
         testID={`activity-delete-${index}`}
+        style={touchTarget.iconInPlace}
       />
       {pointChip(v.point)}
     </View>
@@ -139,6 +142,7 @@ export function ActivitySheet({ activity, close }: { activity: JsonObject; close
               openEdit(activity);
             }}
             testID="activity-sheet-edit"
+            contentStyle={touchTarget.button}
           >
             Edit
           </Button>
@@ -152,6 +156,7 @@ export function ActivitySheet({ activity, close }: { activity: JsonObject; close
               void remove(activity);
             }}
             testID="activity-sheet-delete"
+            contentStyle={touchTarget.button}
           >
             Hapus
           </Button>
@@ -260,7 +265,7 @@ export function ActivityFormDialog({ activity, close }: { activity?: JsonObject;
         />
       </ScrollView>
       <View style={styles.formButtons}>
-        <Button onPress={close} testID="activity-cancel">
+        <Button onPress={close} testID="activity-cancel" contentStyle={touchTarget.button}>
           Batal
         </Button>
         <Button
@@ -277,6 +282,7 @@ export function ActivityFormDialog({ activity, close }: { activity?: JsonObject;
               if (shown.current) setSaving(false);
             });
           }}
+          contentStyle={touchTarget.button}
         >
           Simpan
         </Button>

@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useServices } from '../app/services';
+import { touchTarget } from '../ui/touchTarget';
 
 /** The scanner dialog's body: it yields the first text read and ignores what comes after. */
 export function QrScanDialogContent({ close }: { close: (text?: string) => void }) {
@@ -23,6 +24,7 @@ export function QrScanDialogContent({ close }: { close: (text?: string) => void 
           onPress={() => finish()}
           accessibilityLabel="Tutup"
           testID="qr-scan-close"
+          style={touchTarget.iconInPlace}
         />
       </View>
       <Scanner

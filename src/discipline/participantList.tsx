@@ -7,6 +7,7 @@ import { asText, isOk, type Json } from '../backend/json';
 import { useHome } from '../home/homeStoreContext';
 import { kLoadFailedText, tint } from './disciplineRules';
 import { answerMessage, type ScanVariant } from './qrScan';
+import { touchTarget } from '../ui/touchTarget';
 
 export interface ParticipantListState {
   participants: Json[];
@@ -84,6 +85,7 @@ export function DetailSheetFrame({ heading, close, children }: { heading: string
           onPress={close}
           accessibilityLabel="Tutup"
           testID="detail-sheet-close"
+          style={touchTarget.iconInPlace}
         />
       </View>
       {children}
@@ -122,6 +124,7 @@ export function ParticipantSection(props: {
             icon={({ size, color }) => <MaterialIcons name="qr-code-scanner" size={size} color={color} />}
             onPress={list.scanStudent}
             testID="scan-student"
+            contentStyle={touchTarget.button}
           >
             Scan Siswa
           </Button>

@@ -4,6 +4,7 @@ import { Button, Card, IconButton, Tooltip } from 'react-native-paper';
 import type { JsonObject } from '../backend/json';
 import { useHome } from '../home/homeStoreContext';
 import { LoaderStates } from '../ui/LoaderStates';
+import { touchTarget } from '../ui/touchTarget';
 
 /** What a dashboard view puts in the frame: cards above the list, then one card per row. */
 export interface HeadmasterItems {
@@ -20,11 +21,11 @@ function DateCard() {
   return (
     <Card style={hmStyles.card}>
       <View style={[hmStyles.cardBody, hmStyles.row]}>
-        <Button mode="outlined" icon="calendar" style={hmStyles.grow} onPress={() => void pick()} testID="hm-date">
+        <Button mode="outlined" icon="calendar" style={hmStyles.grow} onPress={() => void pick()} testID="hm-date" contentStyle={touchTarget.button}>
           {dateText}
         </Button>
         <Tooltip title="Muat ulang">
-          <IconButton icon="refresh" onPress={() => void load()} accessibilityLabel="Muat ulang" testID="hm-refresh" />
+          <IconButton icon="refresh" onPress={() => void load()} accessibilityLabel="Muat ulang" testID="hm-refresh" style={touchTarget.iconInPlace} />
         </Tooltip>
       </View>
     </Card>

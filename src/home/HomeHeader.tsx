@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { touchTarget } from '../ui/touchTarget';
+import { targetInPlace, touchTarget } from '../ui/touchTarget';
 import { useHome } from './homeStoreContext';
 
 const logo = require('../../assets/images/logo_sekolah.png');
@@ -13,12 +13,14 @@ function ProfileButton() {
   const [failedUrl, setFailedUrl] = useState('');
   const showPhoto = photoUrl !== '' && failedUrl !== photoUrl;
   return (
-    <Pressable style={styles.profile} onPress={() => void openPanel()} accessibilityLabel="Profil" testID="home-profile">
-      {showPhoto ? (
-        <Image source={{ uri: photoUrl }} style={styles.photo} onError={() => setFailedUrl(photoUrl)} testID="home-profile-photo" />
-      ) : (
-        <MaterialIcons name="person" size={24} color="#0F766E" />
-      )}
+    <Pressable style={styles.profileTarget} onPress={() => void openPanel()} accessibilityLabel="Profil" testID="home-profile">
+      <View style={styles.profile}>
+        {showPhoto ? (
+          <Image source={{ uri: photoUrl }} style={styles.photo} onError={() => setFailedUrl(photoUrl)} testID="home-profile-photo" />
+        ) : (
+          <MaterialIcons name="person" size={24} color="#0F766E" />
+        )}
+      </View>
     </Pressable>
   );
 }
@@ -71,6 +73,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: 'bold', color: '#0F172A' },
   subtitle: { fontSize: 12, color: '#64748B', marginTop: 2 },
   back: { marginRight: 2 },
+  // The 38x38 tile sits in a 48x48 target that takes the tile's room.
+  profileTarget: { ...targetInPlace(38), alignItems: 'center', justifyContent: 'center' },
   profile: {
     width: 38,
     height: 38,

@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { asText, type JsonObject } from '../backend/json';
+import { touchTarget } from '../ui/touchTarget';
 import { styles } from './homeroomStyles';
 
 export const kAbsenceReasons = [
@@ -26,7 +27,7 @@ export function AbsentReasonContent({ row, disabled, onPick }: { row: JsonObject
             disabled={disabled}
             textColor={r.color}
             style={{ minWidth: 130, borderColor: disabled ? '#CBD5E1' : r.color }}
-            contentStyle={{ minHeight: 42 }}
+            contentStyle={touchTarget.button}
             onPress={() => onPick(r.code)}
             testID={`wali-reason-${r.code}`}
           >

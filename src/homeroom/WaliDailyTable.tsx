@@ -8,6 +8,7 @@ import { waliStatusBg, waliStatusFg } from './homeroomRead';
 import { styles } from './homeroomStyles';
 import { WideList } from './WideList';
 import { LoaderStates } from '../ui/LoaderStates';
+import { touchTarget } from '../ui/touchTarget';
 
 export const kNoDailyText = 'Belum ada data kehadiran pada tanggal ini.';
 export const kNoAbsentText = 'Tidak ada siswa tidak hadir pada tanggal ini.';
@@ -25,8 +26,8 @@ function NameCell({ name }: { name: string }) {
   return (
     <View style={styles.grow}>
       <Tooltip title={name}>
-        <Pressable accessibilityLabel={name}>
-          <Text style={styles.nameCell} numberOfLines={2} ellipsizeMode="tail">
+        <Pressable accessibilityLabel={name} style={styles.tapCell}>
+          <Text style={[styles.nameCell, styles.unstretched]} numberOfLines={2} ellipsizeMode="tail">
             {name}
           </Text>
         </Pressable>
@@ -39,7 +40,7 @@ const stripe = (index: number) => ({ backgroundColor: index % 2 === 1 ? kStripe 
 
 const DailyRow = memo(function DailyRow({ row, index }: { row: JsonObject; index: number }) {
   return (
-    <View style={[styles.tableRow, stripe(index)]}>
+    <View style={[styles.tableRow, styles.flatRow, stripe(index)]}>
       <Text style={[styles.nisnCell, { width: 68 }]}>{asText(row.nisn, '-')}</Text>
       <NameCell name={asText(row.full_name, '-')} />
       <Text style={[styles.cell, styles.centreCell, { width: 42 }]}>{hmDot(asText(row.masuk))}</Text>
@@ -58,7 +59,7 @@ const AbsentRow = memo(function AbsentRow({ row, index }: { row: JsonObject; ind
   return (
     <Pressable
       onPress={() => void open(row)}
-      style={[styles.tableRow, stripe(index)]}
+      style={[styles.tableRow, styles.tapRow, stripe(index)]}
       testID={`wali-absent-row-${id}`}
     >
       <Text style={[styles.nisnCell, { width: 62 }]}>{asText(row.nisn, '-')}</Text>
@@ -110,7 +111,7 @@ function DailyHeader({ absences, empty }: { absences: boolean; empty: boolean })
           <Text variant="titleMedium" style={styles.bold}>
             {absences ? 'Daftar Tidak Hadir' : 'Kehadiran Harian'}
           </Text>
-          <Button mode="outlined" icon="calendar" onPress={() => void pick()} testID="wali-daily-date">
+          <Button mode="outlined" icon="calendar" onPress={() => void pick()} testID="wali-daily-date" contentStyle={touchTarget.button}>
             {dateText}
           </Button>
         </View>

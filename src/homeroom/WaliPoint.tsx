@@ -6,6 +6,7 @@ import { useHome } from '../home/homeStoreContext';
 import { summaryChip } from '../ui/SummaryChip';
 import { readInt, signColor } from './homeroomRead';
 import { kTints, styles } from './homeroomStyles';
+import { touchTarget } from '../ui/touchTarget';
 
 export const kNoPointText = 'Belum ada data point bulan ini';
 
@@ -75,7 +76,7 @@ const PointHeader = memo(function PointHeader() {
       <Card style={styles.card} testID="wali-point-error">
         <View style={[styles.cardBody, { alignItems: 'center' }]}>
           <Text style={styles.centredText}>{error}</Text>
-          <Button mode="contained" onPress={() => void load()}>
+          <Button mode="contained" onPress={() => void load()} contentStyle={touchTarget.button}>
             Coba Lagi
           </Button>
         </View>
@@ -110,11 +111,26 @@ const PointHeader = memo(function PointHeader() {
             Point Siswa
           </Text>
           <View style={styles.row}>
-            <Button mode="outlined" icon="calendar" style={styles.grow} disabled={loading} onPress={() => void pick()} testID="wali-point-month">
+            <Button
+              mode="outlined"
+              icon="calendar"
+              style={styles.grow}
+              disabled={loading}
+              onPress={() => void pick()}
+              testID="wali-point-month"
+              contentStyle={touchTarget.button}
+            >
               {monthLabel}
             </Button>
             <Tooltip title="Muat ulang">
-              <IconButton icon="refresh" disabled={loading} onPress={() => void load()} accessibilityLabel="Muat ulang" testID="wali-point-refresh" />
+              <IconButton
+                icon="refresh"
+                disabled={loading}
+                onPress={() => void load()}
+                accessibilityLabel="Muat ulang"
+                testID="wali-point-refresh"
+                style={touchTarget.iconInPlace}
+              />
             </Tooltip>
           </View>
           {className.trim() !== '' ? <Text style={styles.muted}>{className}</Text> : null}

@@ -7,6 +7,7 @@ import { plainRead } from './homeroomRead';
 import { kTints, styles } from './homeroomStyles';
 import { WideList } from './WideList';
 import { LoaderStates } from '../ui/LoaderStates';
+import { touchTarget } from '../ui/touchTarget';
 
 export const kNoRowsText = 'Belum ada data siswa untuk filter ini.';
 
@@ -30,7 +31,7 @@ export function WaliMiniStat({ label, value, tint }: { label: string; value: str
     <View style={{ flex: 1, minWidth: 0 }}>
       <Tooltip title={label}>
         <Pressable
-          style={{ backgroundColor: tint, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 6 }}
+          style={[{ backgroundColor: tint, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 6 }, styles.tapCell]}
           accessibilityLabel={`${label} ${value}`}
           testID={`wali-stat-${label}`}
         >
@@ -63,7 +64,7 @@ export const WaliRowData = memo(function WaliRowData({ row }: { row: JsonObject 
   return (
     <Pressable
       onPress={() => void open(row)}
-      style={({ pressed }) => [styles.tableRow, pressed ? { backgroundColor: '#F1F5F9' } : null]}
+      style={({ pressed }) => [styles.tableRow, styles.tapRow, pressed ? { backgroundColor: '#F1F5F9' } : null]}
       testID={`wali-row-${asText(row.student_id)}`}
     >
       <Text style={[styles.nisnCell, { width: kNisnWidth }]}>{asText(row.nisn, '-')}</Text>
@@ -98,7 +99,7 @@ const RekapHeader = memo(function RekapHeader() {
             Rekap Bulanan Kelas
           </Text>
           <Text testID="wali-class-name">{className === '' ? '-' : className}</Text>
-          <Button mode="outlined" icon="calendar" onPress={() => void pick()} testID="wali-rekap-month">
+          <Button mode="outlined" icon="calendar" onPress={() => void pick()} testID="wali-rekap-month" contentStyle={touchTarget.button}>
             {monthLabel}
           </Button>
           <Text testID="wali-today-absent">{`Belum hadir hari ini: ${todayAbsent} siswa.`}</Text>

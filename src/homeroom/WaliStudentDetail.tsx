@@ -7,6 +7,7 @@ import { hmDot } from '../home/formatters';
 import { useHomeStore } from '../home/homeStoreContext';
 import { objectList, waliDetailDate } from './homeroomRead';
 import { styles } from './homeroomStyles';
+import { touchTarget } from '../ui/touchTarget';
 
 type Detail = { state: 'loading' } | { state: 'failed'; text: string } | { state: 'done'; answer: JsonObject };
 
@@ -73,7 +74,7 @@ export function WaliStudentDetail({ studentId, month, close }: { studentId: numb
         <Text variant="titleLarge" style={[styles.bold, styles.grow]} testID="wali-detail-title">
           {`Detail ${name}`}
         </Text>
-        <IconButton icon="close" onPress={() => close()} accessibilityLabel="Tutup" testID="wali-detail-close" />
+        <IconButton icon="close" onPress={() => close()} accessibilityLabel="Tutup" testID="wali-detail-close" style={touchTarget.iconInPlace} />
       </View>
       <View style={{ alignSelf: 'flex-start', backgroundColor: '#E2E8F0', borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4, marginBottom: 8 }}>
         <Text style={{ fontSize: 12, fontWeight: 'bold' }}>{`Bulan ${month}`}</Text>

@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+import { kMinTouchTarget } from '../ui/touchTarget';
 
 export const kTints = {
   slate: '#E2E8F0',
@@ -44,6 +45,12 @@ export const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#CBD5E1',
   },
+  // A table row a finger picks: 48 high, its cells centred.
+  tapRow: { minHeight: kMinTouchTarget },
+  // A cell that answers a long press over the row's whole height; the row then needs no padding of its own.
+  tapCell: { minHeight: kMinTouchTarget, justifyContent: 'center' },
+  flatRow: { paddingVertical: 0 },
+  unstretched: { flex: 0 },
   headCell: { fontSize: 12, fontWeight: 'bold', color: '#0F172A' },
   cell: { fontSize: 12, color: '#0F172A' },
   // Ten digits fit the narrowest NISN column.

@@ -4,6 +4,7 @@ import { Card, IconButton, Text, Tooltip } from 'react-native-paper';
 import { asText, type JsonObject } from '../backend/json';
 import { useHome } from '../home/homeStoreContext';
 import { LoaderStates } from '../ui/LoaderStates';
+import { kMinTouchTarget, touchTarget } from '../ui/touchTarget';
 
 export const kChatEmptyText = 'Belum ada pesan chat.';
 
@@ -29,7 +30,7 @@ function ChatHeader() {
           <Text style={styles.subtitle}>Pesan otomatis sistem dan informasi sekolah.</Text>
         </View>
         <Tooltip title="Refresh">
-          <IconButton icon="refresh" accessibilityLabel="Refresh" onPress={() => void load()} testID="chat-refresh" />
+          <IconButton icon="refresh" accessibilityLabel="Refresh" onPress={() => void load()} testID="chat-refresh" style={touchTarget.iconInPlace} />
         </Tooltip>
         <Tooltip title="Hapus semua pesan">
           <IconButton
@@ -38,6 +39,7 @@ function ChatHeader() {
             disabled={empty}
             onPress={() => void remove({ all: true })}
             testID="chat-delete-all"
+            style={touchTarget.iconInPlace}
           />
         </Tooltip>
       </View>
@@ -127,9 +129,10 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 12,
   },
-  titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  title: { flex: 1, fontWeight: '700', color: '#166534', paddingTop: 4 },
-  smallButton: { margin: 0 },
+  // The delete button's 48x48 target reaches into the bubble's padding, the title keeps its place.
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: -7, marginRight: -7 },
+  title: { flex: 1, fontWeight: '700', color: '#166534', paddingTop: 11 },
+  smallButton: { width: kMinTouchTarget, height: kMinTouchTarget, borderRadius: kMinTouchTarget / 2, margin: 0 },
   body: { marginTop: 2, color: '#1F2937' },
   footer: { marginTop: 6, fontSize: 11, color: '#6B7280' },
 });

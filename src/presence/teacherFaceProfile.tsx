@@ -7,6 +7,7 @@ import { asObject, asText, isJsonObject } from '../backend/json';
 import { useHome } from '../home/homeStoreContext';
 import type { HomeSliceCreator } from '../home/homeTypes';
 import { TeacherPresencePage } from './TeacherPresencePage';
+import { touchTarget } from '../ui/touchTarget';
 
 export interface TeacherFaceSlice {
   teacherPhotoUrl: string;
@@ -25,7 +26,7 @@ function TeacherFaceSheet({ close, children }: { close: () => void; children: Re
       <View style={styles.fill}>
         {children}
         <View style={styles.close}>
-          <IconButton mode="contained-tonal" icon="close" onPress={close} accessibilityLabel="Tutup" testID="teacher-face-close" />
+          <IconButton mode="contained-tonal" icon="close" onPress={close} accessibilityLabel="Tutup" testID="teacher-face-close" style={touchTarget.iconInPlace} />
         </View>
       </View>
     </SafeAreaView>

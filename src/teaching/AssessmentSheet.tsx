@@ -18,6 +18,7 @@ import { SheetFailure, SheetProgress } from './LessonViews';
 import { teachingStyles as styles } from './teachingStyles';
 import { useDetailRequest } from './useDetailRequest';
 import { useMounted } from './useMounted';
+import { touchTarget } from '../ui/touchTarget';
 
 export const kAssessmentPen = { color: '#0F766E', width: 2 };
 const kColumns: [string, ScoreKey][] = [
@@ -112,7 +113,7 @@ export function AssessmentSheet({ lesson, scheduleId, close }: { lesson: JsonObj
     <View style={{ gap: 6 }}>
       <View style={styles.sheetHeading}>
         <Text style={styles.sheetTitle}>{pickText('subject_name', '-')}</Text>
-        <IconButton icon="close" onPress={close} accessibilityLabel="Tutup" testID="assessment-close" />
+        <IconButton icon="close" onPress={close} accessibilityLabel="Tutup" testID="assessment-close" style={touchTarget.iconInPlace} />
       </View>
       <Text style={styles.muted}>{`${pickText('class_name', '-')} / ${pickText('class_grade', '')}`}</Text>
       <View style={styles.box}>
@@ -156,14 +157,37 @@ export function AssessmentSheet({ lesson, scheduleId, close }: { lesson: JsonObj
           </View>
         ) : null}
         <View style={styles.row}>
-          <Button mode="outlined" icon="draw" style={styles.grow} disabled={savingSignature} onPress={() => void onSaveSignature()} testID="assessment-sign">
+          <Button
+            mode="outlined"
+            icon="draw"
+            style={styles.grow}
+            disabled={savingSignature}
+            onPress={() => void onSaveSignature()}
+            testID="assessment-sign"
+            contentStyle={touchTarget.button}
+          >
             {savingSignature ? 'Menyimpan...' : 'Simpan TTD'}
           </Button>
-          <Button mode="outlined" icon="download" style={styles.grow} disabled={!sheet.signed} onPress={() => void download(scheduleId)} testID="assessment-pdf">
+          <Button
+            mode="outlined"
+            icon="download"
+            style={styles.grow}
+            disabled={!sheet.signed}
+            onPress={() => void download(scheduleId)}
+            testID="assessment-pdf"
+            contentStyle={touchTarget.button}
+          >
             Download PDF Nilai
           </Button>
         </View>
-        <Button mode="contained" icon="content-save" disabled={savingScores} onPress={() => void onSaveScores()} testID="assessment-save">
+        <Button
+          mode="contained"
+          icon="content-save"
+          disabled={savingScores}
+          onPress={() => void onSaveScores()}
+          testID="assessment-save"
+          contentStyle={touchTarget.button}
+        >
           {savingScores ? 'Menyimpan...' : 'Simpan Nilai'}
         </Button>
       </View>

@@ -12,6 +12,7 @@ import { SheetFailure, SheetProgress } from './LessonViews';
 import { teachingStyles as styles } from './teachingStyles';
 import { useDetailRequest } from './useDetailRequest';
 import { useMounted } from './useMounted';
+import { touchTarget } from '../ui/touchTarget';
 
 /** A picked photo whose bytes are read once, at the pick. */
 interface HeldPhoto {
@@ -85,7 +86,7 @@ export function GuidanceSheet({ lesson, scheduleId, close }: { lesson: JsonObjec
     <View style={styles.sheet} testID="guidance-sheet">
       <View style={styles.sheetHeading}>
         <Text style={styles.sheetTitle}>{`Bimbingan ${asText(lesson.subject_name)}`}</Text>
-        <IconButton icon="close" onPress={close} accessibilityLabel="Tutup" testID="guidance-sheet-close" />
+        <IconButton icon="close" onPress={close} accessibilityLabel="Tutup" testID="guidance-sheet-close" style={touchTarget.iconInPlace} />
       </View>
       <Text style={styles.muted}>{`Tanggal: ${date}`}</Text>
       <View style={[styles.box, { marginVertical: 6 }]}>
@@ -103,10 +104,17 @@ export function GuidanceSheet({ lesson, scheduleId, close }: { lesson: JsonObjec
         testID="guidance-description"
       />
       <View style={[styles.row, { marginTop: 6 }]}>
-        <Button mode="outlined" icon="image-multiple" style={styles.grow} onPress={() => void onPick('gallery')} testID="guidance-gallery">
+        <Button
+          mode="outlined"
+          icon="image-multiple"
+          style={styles.grow}
+          onPress={() => void onPick('gallery')}
+          testID="guidance-gallery"
+          contentStyle={touchTarget.button}
+        >
           Galeri
         </Button>
-        <Button mode="outlined" icon="camera" style={styles.grow} onPress={() => void onPick('camera')} testID="guidance-camera">
+        <Button mode="outlined" icon="camera" style={styles.grow} onPress={() => void onPick('camera')} testID="guidance-camera" contentStyle={touchTarget.button}>
           Kamera
         </Button>
       </View>
@@ -119,7 +127,15 @@ export function GuidanceSheet({ lesson, scheduleId, close }: { lesson: JsonObjec
           </View>
         )
       ) : null}
-      <Button mode="contained" icon="content-save" disabled={saving} onPress={() => void onSave()} style={{ marginTop: 6 }} testID="guidance-save">
+      <Button
+        mode="contained"
+        icon="content-save"
+        disabled={saving}
+        onPress={() => void onSave()}
+        style={{ marginTop: 6 }}
+        testID="guidance-save"
+        contentStyle={touchTarget.button}
+      >
         {saving ? 'Menyimpan...' : 'Simpan Bimbingan'}
       </Button>
       <Text style={styles.label}>Daftar Bimbingan Hari Ini</Text>
@@ -133,12 +149,14 @@ export function GuidanceSheet({ lesson, scheduleId, close }: { lesson: JsonObjec
                 <Text style={[styles.small, styles.grow]}>{guidanceStamp(entry.created_at)}</Text>
                 <Button
                   compact
+                  style={styles.textButtonInPlace}
                   onPress={() => {
                     setEditedId(asInt(entry.id));
                     setDescription(asText(entry.description));
                     setPhoto(null);
                   }}
                   testID={`guidance-edit-${i}`}
+                  contentStyle={touchTarget.button}
                 >
                   Edit
                 </Button>

@@ -6,6 +6,7 @@ import { AssetImage } from './AssetImage';
 import { guidanceItemLines } from './guidanceRules';
 import { ReportLessons, TitleCard } from './LessonViews';
 import { teachingStyles as styles } from './teachingStyles';
+import { touchTarget } from '../ui/touchTarget';
 
 function MonthCard() {
   const month = useHome((s) => s.ym(s.guruGuidanceMonth));
@@ -14,10 +15,10 @@ function MonthCard() {
   return (
     <Card style={styles.card}>
       <View style={[styles.cardBody, styles.row]}>
-        <Button mode="outlined" icon="calendar" style={styles.grow} onPress={() => void pick()} testID="guidance-month">
+        <Button mode="outlined" icon="calendar" style={styles.grow} onPress={() => void pick()} testID="guidance-month" contentStyle={touchTarget.button}>
           {month}
         </Button>
-        <Button mode="contained-tonal" icon="download" onPress={() => void download()} testID="guidance-pdf">
+        <Button mode="contained-tonal" icon="download" onPress={() => void download()} testID="guidance-pdf" contentStyle={touchTarget.button}>
           PDF
         </Button>
       </View>

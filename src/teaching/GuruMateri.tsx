@@ -5,6 +5,7 @@ import { useHome } from '../home/homeStoreContext';
 import { LoaderStates } from '../ui/LoaderStates';
 import { groupCardFigures, groupedLessonsOf, groupMaterialBadge, kHasMaterialBadge } from './materiRules';
 import { teachingStyles as styles } from './teachingStyles';
+import { touchTarget } from '../ui/touchTarget';
 
 export const kMateriHeaderText =
   'Isi materi satu kali. Materi dapat digunakan oleh seluruh rombel pada mata pelajaran dan tingkat kelas yang sama.';
@@ -41,7 +42,7 @@ function GroupCard({ representative, index }: { representative: JsonObject; inde
           <Badge text={badge} color={badge === kHasMaterialBadge ? '#16A34A' : '#EA580C'} />
           <Text style={styles.small}>{`Jumlah materi: ${count(group)}`}</Text>
         </View>
-        <Button mode="contained-tonal" onPress={() => void open(group)} testID={`materi-detail-${index}`}>
+        <Button mode="contained-tonal" onPress={() => void open(group)} testID={`materi-detail-${index}`} contentStyle={touchTarget.button}>
           Detail
         </Button>
       </View>

@@ -5,6 +5,7 @@ import { useHome } from '../home/homeStoreContext';
 import { lessonIsSigned, lessonSubtitle, materialLines } from './lessonRules';
 import { ReportDateCard, ReportLessons, TitleCard } from './LessonViews';
 import { teachingStyles as styles } from './teachingStyles';
+import { touchTarget } from '../ui/touchTarget';
 
 function AssessmentLessonCard({ lesson }: { lesson: JsonObject }) {
   const open = useHome((s) => s.openGuruAssessmentInput);
@@ -22,7 +23,7 @@ function AssessmentLessonCard({ lesson }: { lesson: JsonObject }) {
           <Text style={material === '' ? styles.muted : undefined}>{material === '' ? 'Materi belum diisi.' : material}</Text>
         </View>
         <View style={styles.row}>
-          <Button mode="contained" icon="school" style={styles.grow} onPress={() => void open(lesson)} testID="pointku-input">
+          <Button mode="contained" icon="school" style={styles.grow} onPress={() => void open(lesson)} testID="pointku-input" contentStyle={touchTarget.button}>
             Input Nilai
           </Button>
           <Button
@@ -32,6 +33,7 @@ function AssessmentLessonCard({ lesson }: { lesson: JsonObject }) {
             disabled={!signed}
             onPress={() => void download(asInt(lesson.lesson_schedule_id))}
             testID="pointku-pdf"
+            contentStyle={touchTarget.button}
           >
             PDF Nilai
           </Button>

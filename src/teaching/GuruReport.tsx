@@ -6,6 +6,7 @@ import { summaryChip } from '../ui/SummaryChip';
 import { lessonIsSigned, lessonSubtitle } from './lessonRules';
 import { ReportDateCard, ReportLessons, TitleCard } from './LessonViews';
 import { teachingStyles as styles } from './teachingStyles';
+import { touchTarget } from '../ui/touchTarget';
 
 function ReportLessonCard({ lesson }: { lesson: JsonObject }) {
   const open = useHome((s) => s.openLessonAttendanceDetail);
@@ -28,7 +29,14 @@ function ReportLessonCard({ lesson }: { lesson: JsonObject }) {
           {summaryChip('Tidak Masuk', asInt(lesson.rekap_tidak_hadir), '#FEE2E2')}
         </View>
         <View style={styles.row}>
-          <Button mode="contained" icon="file-document-outline" style={styles.grow} onPress={() => void open(lesson)} testID="report-detail">
+          <Button
+            mode="contained"
+            icon="file-document-outline"
+            style={styles.grow}
+            onPress={() => void open(lesson)}
+            testID="report-detail"
+            contentStyle={touchTarget.button}
+          >
             Detail Report
           </Button>
           <Button
@@ -38,6 +46,7 @@ function ReportLessonCard({ lesson }: { lesson: JsonObject }) {
             disabled={!signed}
             onPress={() => void download(asInt(lesson.lesson_schedule_id))}
             testID="report-pdf"
+            contentStyle={touchTarget.button}
           >
             {signed ? 'PDF' : 'TTD Dulu'}
           </Button>

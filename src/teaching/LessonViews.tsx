@@ -5,6 +5,7 @@ import { activityLessons } from '../attendance/activityLessonSelection';
 import type { JsonObject } from '../backend/json';
 import { useHome } from '../home/homeStoreContext';
 import { teachingStyles as styles } from './teachingStyles';
+import { touchTarget } from '../ui/touchTarget';
 
 export const kNoTeachingText = 'Tidak ada jadwal mengajar pada tanggal ini.';
 
@@ -29,10 +30,18 @@ export function ReportDateCard({ prefix }: { prefix: string }) {
   return (
     <Card style={styles.card}>
       <View style={[styles.cardBody, styles.row]}>
-        <Button mode="outlined" icon="calendar" style={styles.grow} disabled={loading} onPress={() => void pick()} testID={`${prefix}-date`}>
+        <Button
+          mode="outlined"
+          icon="calendar"
+          style={styles.grow}
+          disabled={loading}
+          onPress={() => void pick()}
+          testID={`${prefix}-date`}
+          contentStyle={touchTarget.button}
+        >
           {dateText}
         </Button>
-        <Button mode="contained-tonal" disabled={loading} onPress={() => void today()} testID={`${prefix}-today`}>
+        <Button mode="contained-tonal" disabled={loading} onPress={() => void today()} testID={`${prefix}-today`} contentStyle={touchTarget.button}>
           Hari Ini
         </Button>
       </View>
@@ -53,7 +62,7 @@ export function ReportLessons({ prefix, card }: { prefix: string; card: (lesson:
       <Card style={styles.card} testID={`${prefix}-error`}>
         <View style={styles.cardBody}>
           <Text>{error}</Text>
-          <Button mode="outlined" onPress={() => void retry()}>
+          <Button mode="outlined" onPress={() => void retry()} contentStyle={touchTarget.button}>
             Coba Lagi
           </Button>
         </View>

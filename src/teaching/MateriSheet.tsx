@@ -11,6 +11,7 @@ import { useKeyboardHeight } from '../ui/useKeyboardHeight';
 import { materiGrade, savedMaterialList } from './materiRules';
 import { teachingStyles as styles } from './teachingStyles';
 import { useMounted } from './useMounted';
+import { touchTarget } from '../ui/touchTarget';
 
 export interface MateriSheetProps {
   lesson: JsonObject;
@@ -63,7 +64,7 @@ export function MateriSheet({ lesson, scheduleId, openedAt, close, pickDate }: M
     <View style={styles.sheet} testID="materi-sheet">
       <View style={styles.sheetHeading}>
         <Text style={styles.sheetTitle}>Detail Pelajaran</Text>
-        <IconButton icon="close" disabled={saving} onPress={close} accessibilityLabel="Tutup" testID="materi-close" />
+        <IconButton icon="close" disabled={saving} onPress={close} accessibilityLabel="Tutup" testID="materi-close" style={touchTarget.iconInPlace} />
       </View>
       <ScrollView contentContainerStyle={{ paddingBottom: 24 + keyboard, gap: 6 }} keyboardShouldPersistTaps="handled">
         <Text variant="titleMedium" style={styles.bold}>
@@ -79,6 +80,7 @@ export function MateriSheet({ lesson, scheduleId, openedAt, close, pickDate }: M
           disabled={saving}
           onPress={() => void choose()}
           testID="materi-date"
+          contentStyle={touchTarget.button}
         >
           {dmy(date)}
         </Button>
@@ -94,7 +96,7 @@ export function MateriSheet({ lesson, scheduleId, openedAt, close, pickDate }: M
           style={{ minHeight: 84, maxHeight: 110 }}
           testID="materi-text"
         />
-        <Button mode="contained" disabled={saving} onPress={() => void onSave()} testID="materi-save">
+        <Button mode="contained" disabled={saving} onPress={() => void onSave()} testID="materi-save" contentStyle={touchTarget.button}>
           {saving ? 'Menyimpan...' : 'Simpan Materi'}
         </Button>
         {message !== '' ? (

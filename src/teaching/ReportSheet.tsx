@@ -13,6 +13,7 @@ import { lessonStudentRows } from './reportRules';
 import { teachingStyles as styles } from './teachingStyles';
 import { useDetailRequest } from './useDetailRequest';
 import { useMounted } from './useMounted';
+import { touchTarget } from '../ui/touchTarget';
 
 export const kReportPen = { color: '#0F172A', width: 2.2 };
 
@@ -90,7 +91,7 @@ export function ReportSheet({ lesson, scheduleId, close }: { lesson: JsonObject;
     <View style={styles.sheet} testID="report-sheet">
       <View style={styles.sheetHeading}>
         <Text style={styles.sheetTitle}>{title}</Text>
-        <IconButton icon="close" onPress={close} accessibilityLabel="Tutup" testID="report-sheet-close" />
+        <IconButton icon="close" onPress={close} accessibilityLabel="Tutup" testID="report-sheet-close" style={touchTarget.iconInPlace} />
       </View>
       <ScrollView contentContainerStyle={{ gap: 8, paddingBottom: 24 }}>
         <Text style={styles.muted}>{`Tanggal: ${dmy}`}</Text>
@@ -103,7 +104,7 @@ export function ReportSheet({ lesson, scheduleId, close }: { lesson: JsonObject;
         <View style={styles.box}>
           <Text>{materialText === '' ? 'Materi belum diisi.' : materialText}</Text>
         </View>
-        <Button mode="contained-tonal" icon="upload" disabled={photoBusy} onPress={() => void onPhoto()} testID="report-photo">
+        <Button mode="contained-tonal" icon="upload" disabled={photoBusy} onPress={() => void onPhoto()} testID="report-photo" contentStyle={touchTarget.button}>
           {photoBusy ? 'Proses...' : 'Upload Foto Kegiatan'}
         </Button>
         {photoUrl !== '' ? (
@@ -119,10 +120,18 @@ export function ReportSheet({ lesson, scheduleId, close }: { lesson: JsonObject;
         <Text style={styles.label}>Tanda Tangan Guru</Text>
         <SignaturePad controller={pad} height={110} style={styles.pad} testID="report-pad" />
         <View style={styles.row}>
-          <Button mode="outlined" style={styles.grow} onPress={() => pad.clear()} testID="report-pad-clear">
+          <Button mode="outlined" style={styles.grow} onPress={() => pad.clear()} testID="report-pad-clear" contentStyle={touchTarget.button}>
             Hapus TTD
           </Button>
-          <Button mode="contained" icon="draw" style={styles.grow} disabled={signatureBusy} onPress={() => void onSignature()} testID="report-sign">
+          <Button
+            mode="contained"
+            icon="draw"
+            style={styles.grow}
+            disabled={signatureBusy}
+            onPress={() => void onSignature()}
+            testID="report-sign"
+            contentStyle={touchTarget.button}
+          >
             {signatureBusy ? 'Proses...' : 'Simpan TTD'}
           </Button>
         </View>
@@ -133,7 +142,7 @@ export function ReportSheet({ lesson, scheduleId, close }: { lesson: JsonObject;
           </>
         ) : null}
         <StudentTable rows={rows} />
-        <Button mode="outlined" onPress={close} testID="report-sheet-done">
+        <Button mode="outlined" onPress={close} testID="report-sheet-done" contentStyle={touchTarget.button}>
           Tutup
         </Button>
       </ScrollView>

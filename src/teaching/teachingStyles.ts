@@ -20,5 +20,7 @@ export const teachingStyles = StyleSheet.create({
   sheetTitle: { fontSize: 18, fontWeight: 'bold', flex: 1 },
   label: { fontWeight: '600', marginTop: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // A text button whose target grew from 40 to 48 keeps its row's height.
+  textButtonInPlace: { marginVertical: -4 },
   pad: { borderWidth: 1, borderColor: '#CBD5E1', backgroundColor: '#FFFFFF', borderRadius: 8, overflow: 'hidden' },
 });

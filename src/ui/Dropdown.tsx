@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
+import { kMinTouchTarget } from './touchTarget';
 
 export interface DropdownOption {
   value: string;
@@ -65,10 +66,10 @@ export function Dropdown({ label, value, options, onChange, testID, disabled }: 
 
 const styles = StyleSheet.create({
   dropdown: { borderWidth: 1, borderColor: '#94A3B8', borderRadius: 4, marginBottom: 8, overflow: 'hidden' },
-  fieldInner: { paddingHorizontal: 12, paddingVertical: 8, minHeight: 48, justifyContent: 'center' },
+  fieldInner: { paddingHorizontal: 12, paddingVertical: 8, minHeight: kMinTouchTarget, justifyContent: 'center' },
   fieldRow: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
   fieldLabel: { fontSize: 12, color: '#475569' },
-  option: { paddingHorizontal: 16, paddingVertical: 10, minHeight: 44, justifyContent: 'center', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#CBD5E1' },
+  option: { paddingHorizontal: 16, paddingVertical: 10, minHeight: kMinTouchTarget, justifyContent: 'center', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#CBD5E1' },
   optionChosen: { backgroundColor: '#CCFBF1' },
 });

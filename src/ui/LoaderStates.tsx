@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { touchTarget } from './touchTarget';
 
 export interface LoaderStatesProps {
   loading: boolean;
@@ -28,7 +29,7 @@ export function LoaderStates({ loading, error, onRetry, testID, retryLabel = 'Co
     return (
       <View style={styles.centred} testID={`${testID}-error`}>
         <Text style={styles.centredText}>{error}</Text>
-        <Button mode="contained" icon={retryIcon} onPress={() => void onRetry()} testID={retryTestID}>
+        <Button mode="contained" icon={retryIcon} onPress={() => void onRetry()} testID={retryTestID} contentStyle={touchTarget.button}>
           {retryLabel}
         </Button>
       </View>
