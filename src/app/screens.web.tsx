@@ -1,5 +1,6 @@
-import { lazy, Suspense, type ComponentProps, type ComponentType } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { LoaderStates } from '../ui/LoaderStates';
 import type { HomePage } from '../home/HomePage';
 import type { ManagementPage } from '../management/ManagementPage';
 
@@ -18,13 +19,45 @@ function fetchedOnce<M>(load: () => Promise<M>): () => Promise<M> {
   };
 }
 
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, testID: string) {
-  const Screen = lazy(() => load().then((component) => ({ default: component })));
-  return function LazyScreen(props: P) {
+export const kScreenFetchFailedText = 'Halaman tidak dapat dimuat. Periksa koneksi internet.';
+
+/** A screen whose code could not be fetched (the server went away) says so and offers to fetch it again. */
+class FetchFailure extends Component<{ onRetry: () => void; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  render() {
+    const retry = () => {
+      this.props.onRetry();
+      this.setState({ failed: false });
+    };
     return (
-      <Suspense fallback={<View style={styles.blank} testID={testID} />}>
-        <Screen {...props} />
-      </Suspense>
+      <LoaderStates loading={false} error={this.state.failed ? kScreenFetchFailedText : ''} onRetry={retry} testID="screen-fetch">
+        {() => <>{this.props.children}</>}
+      </LoaderStates>
+    );
+  }
+}
+
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, testID: string) {
+  // React keeps a failed lazy component failed: a retry needs a new one.
+  const make = () => lazy(() => load().then((component) => ({ default: component })));
+  let shared = make();
+  return function LazyScreen(props: P) {
+    const [Screen, setScreen] = useState(() => shared);
+    const retry = () => {
+      shared = make();
+      setScreen(() => shared);
+    };
+    return (
+      <FetchFailure onRetry={retry}>
+        <Suspense fallback={<View style={styles.blank} testID={testID} />}>
+          <Screen {...props} />
+        </Suspense>
+      </FetchFailure>
     );
   };
 }
