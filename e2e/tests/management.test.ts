@@ -1,14 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 import { accounts, browserSession, signIn, textOf, type Account } from '../fixture.ts';
 
-async function openManagement(page: Page, account: Account): Promise<void> {
+/** Signs in, opens "Manajemen" and gives the answer of the console session call. */
+async function openManagement(page: Page, account: Account): Promise<Response> {
   await signIn(page, account);
   assert.equal(await textOf(page, 'home-header-title'), 'KolivraGuru');
   await page.getByTestId('nav-tab-1').click();
+  const answer = page.waitForResponse((r) => r.url().includes('action=admin_session'), { timeout: 30_000 });
   await page.getByTestId('menu-tile-Manajemen').click({ timeout: 20_000 });
   await page.getByTestId('management-page').waitFor({ state: 'visible', timeout: 20_000 });
+  return answer;
 }
 
 const framePath = (page: Page) => page.evaluate(() => {
@@ -21,9 +24,7 @@ describe('management console', () => {
 
   test('an authorised teacher opens the console, follows its links and comes back', async () => {
     const page = browser.page;
-    const opened = page.waitForResponse((r) => r.url().includes('action=admin_session'), { timeout: 30_000 });
-    await openManagement(page, accounts.managerTeacher);
-    assert.equal((await opened).status(), 200);
+    assert.equal((await openManagement(page, accounts.managerTeacher)).status(), 200);
     const frame = page.frameLocator('[data-testid="management-frame"]');
     await frame.getByText('Selamat datang').waitFor({ timeout: 20_000 });
     await frame.getByText(accounts.managerTeacher.fullName).first().waitFor();
@@ -52,7 +53,7 @@ describe('management console', () => {
 
   test('a teacher without access sees the server\'s refusal', async () => {
     const page = browser.page;
-    await openManagement(page, accounts.teacher);
+    assert.equal((await openManagement(page, accounts.teacher)).status(), 403);
     assert.equal(await textOf(page, 'management-error-text'), 'Akun Anda tidak memiliki akses ke Manajemen.');
     assert.equal(await page.getByTestId('management-frame').count(), 0);
     await page.getByTestId('management-retry').waitFor({ state: 'visible' });
