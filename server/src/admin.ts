@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from './context.ts';
 import { getSetting, type Db } from './db.ts';
 import { ApiError } from './errors.ts';
-import { dummyHash, verifyPasswordAsync } from './password.ts';
+import { passwordMatches } from './password.ts';
 import {
   ADMIN_COOKIE,
   ADMIN_TTL_MS,
@@ -225,7 +225,7 @@ export function registerAdmin(app: FastifyInstance, db: Db, cfg: ServerConfig): 
       throw err;
     }
     const h = db.prepare('SELECT id, password_hash FROM headmasters WHERE username = ?').get(username) as { id: number; password_hash: string } | undefined;
-    const matches = await verifyPasswordAsync(password, h?.password_hash ?? (await dummyHash()));
+    const matches = await passwordMatches(password, h?.password_hash);
     if (!h || !matches) {
       recordLoginFailure(ctx, keys);
       return again(401, 'Username atau password salah.');

@@ -48,3 +48,9 @@ export async function hashPasswordAsync(password: string): Promise<string> {
 let dummy: Promise<string> | null = null;
 /** A hash of no account's password, checked for unknown names so that a miss takes as long as a wrong password. */
 export const dummyHash = (): Promise<string> => (dummy ??= hashPasswordAsync(randomBytes(16).toString('hex')));
+
+/** Checks a password against a stored hash, or against a dummy when there is no account, so both take as long. */
+export async function passwordMatches(password: string, stored: string | undefined): Promise<boolean> {
+  const ok = await verifyPasswordAsync(password, stored ?? (await dummyHash()));
+  return stored !== undefined && ok;
+}

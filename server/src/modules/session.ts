@@ -1,7 +1,7 @@
 import type { Ctx, Module } from '../context.ts';
 import { teacherOf } from '../context.ts';
 import { refuse, MSG } from '../errors.ts';
-import { dummyHash, hashPasswordAsync, verifyPasswordAsync } from '../password.ts';
+import { hashPasswordAsync, passwordMatches, verifyPasswordAsync } from '../password.ts';
 import {
   ADMIN_COOKIE,
   clearCookieLine,
@@ -39,12 +39,6 @@ function rememberDevice(ctx: Ctx, teacherId: number): string | null {
     )
     .run(teacherId, uuid, ctx.input.text('device_name').slice(0, 80), ctx.input.text('platform').slice(0, 20), now, now);
   return uuid;
-}
-
-/** Checks a password against a stored hash, or against a dummy when there is no account, so both take as long. */
-async function passwordMatches(password: string, stored: string | undefined): Promise<boolean> {
-  const ok = await verifyPasswordAsync(password, stored ?? (await dummyHash()));
-  return stored !== undefined && ok;
 }
 
 function refuseLogin(ctx: Ctx, keys: LoginKeys, message: string, status: number): never {
