@@ -1,4 +1,5 @@
 import { asText, type JsonObject } from '../backend/json';
+import { mimeTypeOfExtension } from '../platform/mimeTypes';
 import type { MultipartFile, PickedFile } from '../platform/types';
 import { ymd } from './formatters';
 
@@ -77,8 +78,6 @@ export function leaveDocumentFromPick(picked: PickedFile): { document: LeaveDocu
   return { refusal: kLeaveTexts.unreadable };
 }
 
-const kMimeTypes: Record<string, string> = { pdf: 'application/pdf', jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png' };
-
 export function leaveSubmission(form: LeaveForm): { fields: [string, string][]; files: MultipartFile[] } {
   const fields: [string, string][] = [
     ['leave_type', form.leaveType],
@@ -89,6 +88,6 @@ export function leaveSubmission(form: LeaveForm): { fields: [string, string][]; 
   const doc = form.document;
   if (!doc) return { fields, files: [] };
   const ext = doc.name.slice(doc.name.lastIndexOf('.') + 1).toLowerCase();
-  const base = { field: 'support_document', filename: doc.name, contentType: kMimeTypes[ext] ?? 'application/octet-stream' };
+  const base = { field: 'support_document', filename: doc.name, contentType: mimeTypeOfExtension(ext) ?? 'application/octet-stream' };
   return { fields, files: ['uri' in doc ? { ...base, uri: doc.uri } : { ...base, bytes: doc.bytes }] };
 }

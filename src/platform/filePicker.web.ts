@@ -1,6 +1,5 @@
+import { mimeTypeOfExtension } from './mimeTypes';
 import type { FilePicker, PickedFile } from './types';
-
-const kMimeTypes: Record<string, string> = { pdf: 'application/pdf', jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png' };
 
 /** The browser's own file input; the browser hands over the file's bytes, never a path. */
 export function createFilePicker(): FilePicker {
@@ -13,7 +12,7 @@ export function createFilePicker(): FilePicker {
         }
         const input = document.createElement('input');
         input.type = 'file';
-        input.accept = extensions.flatMap((e) => [`.${e}`, kMimeTypes[e] ?? '']).filter(Boolean).join(',');
+        input.accept = extensions.flatMap((e) => [`.${e}`, mimeTypeOfExtension(e) ?? '']).filter(Boolean).join(',');
         input.style.display = 'none';
         input.setAttribute('data-testid', 'file-picker-input');
         let done = false;
