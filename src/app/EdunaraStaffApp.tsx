@@ -16,6 +16,7 @@ import { UiHostView } from '../ui/UiHostView';
 import { kAppTitle } from './appConfig';
 import { HomeRoute, ManagementRoute, preloadHomeRoute } from './screens';
 import type { AppNavigator } from './navigation';
+import { firstSafeAreaMetrics } from './safeAreaMetrics';
 import { createAppServices, ServicesContext, type AppServices } from './services';
 import { appTheme } from './theme';
 
@@ -64,9 +65,10 @@ export const linking: LinkingOptions<RootRoutes> = {
 
 export function EdunaraStaffApp({ platform, services: given }: { platform: Platform; services?: AppServices }) {
   const [ui] = useState<UiHostController>(() => createUiHost());
+  const [metrics] = useState(firstSafeAreaMetrics);
   const [services] = useState<AppServices>(() => given ?? createAppServices(platform, ui, createNavigator()));
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={appTheme}>
         <ServicesContext.Provider value={services}>
           <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => kAppTitle }} linking={linking}>
