@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Dimensions, FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, FAB, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, Checkbox, FAB, IconButton, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useServices } from '../app/services';
 import { asObject, type Json, type JsonObject } from '../backend/json';
 import { useHome } from '../home/homeStoreContext';
@@ -34,20 +34,24 @@ function ActivityCard({ activity, index }: { activity: JsonObject; index: number
   const badge = badgeOf(v.isGlobal, rights.ownPrivate);
   const trailing = rights.manage ? (
     <View style={styles.trailing}>
-      <IconButton
-        icon={({ size, color }) => <MaterialIcons name="edit" size={size} color={color} />}
-        onPress={() => openEdit(activity)}
-        accessibilityLabel="Edit kegiatan"
-        testID={`activity-edit-${index}`}
-        style={touchTarget.iconInPlace}
-      />
-      <IconButton
-        icon={({ size }) => <MaterialIcons name="delete" size={size} color="#DC2626" />}
-        onPress={() => void remove(activity)}
-        accessibilityLabel="Hapus kegiatan"
-        testID={`activity-delete-${index}`}
-        style={touchTarget.iconInPlace}
-      />
+      <Tooltip title="Edit kegiatan">
+        <IconButton
+          icon={({ size, color }) => <MaterialIcons name="edit" size={size} color={color} />}
+          onPress={() => openEdit(activity)}
+          accessibilityLabel="Edit kegiatan"
+          testID={`activity-edit-${index}`}
+          style={touchTarget.iconInPlace}
+        />
+      </Tooltip>
+      <Tooltip title="Hapus kegiatan">
+        <IconButton
+          icon={({ size }) => <MaterialIcons name="delete" size={size} color="#DC2626" />}
+          onPress={() => void remove(activity)}
+          accessibilityLabel="Hapus kegiatan"
+          testID={`activity-delete-${index}`}
+          style={touchTarget.iconInPlace}
+        />
+      </Tooltip>
       {pointChip(v.point)}
     </View>
   ) : (
@@ -101,13 +105,16 @@ export function GuruKegiatanSiswa() {
         Jenis Kegiatan
       </Text>
       <View style={listStyles.fill}>{body}</View>
-      <FAB
-        icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
-        style={styles.fab}
-        onPress={() => create()}
-        accessibilityLabel="Tambah Kegiatan"
-        testID="activity-add"
-      />
+      <View style={styles.fab}>
+        <Tooltip title="Tambah Kegiatan">
+          <FAB
+            icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
+            onPress={() => create()}
+            accessibilityLabel="Tambah Kegiatan"
+            testID="activity-add"
+          />
+        </Tooltip>
+      </View>
     </View>
   );
 }

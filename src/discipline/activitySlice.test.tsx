@@ -163,7 +163,7 @@ describe('deleting an activity', () => {
 
   it('asks first; "Batal" sends nothing; "Hapus" deletes and reloads; refusals and failures say so', async () => {
     const school = new StagedSchool()
-      .on('activity_delete', { ok: true }, { ok: false }, new Error('offline'))
+      .on('activity_delete', { ok: true }, { ok: false }, new Error('offline'), { ok: true, message: 7 }, { ok: false, message: 42 })
       .on('activities_list', { ok: true, data: [] });
     const home = createTestHome({ http: school.http });
     const activity = kActivities[3];
@@ -173,9 +173,16 @@ describe('deleting an activity', () => {
     await cancelled;
     expect(school.requests('activity_delete')).toHaveLength(0);
     home.ui.autoPress = 'Hapus';
-    for (let i = 0; i < 3; i++) await home.store.getState().deleteActivity(activity);
+    for (let i = 0; i < 5; i++) await home.store.getState().deleteActivity(activity);
     expect(school.form(school.requests('activity_delete')[0])).toEqual({ id: '4' });
-    expect(home.ui.notices).toEqual(['Kegiatan dihapus', 'Gagal menghapus kegiatan', 'Gagal menghapus kegiatan: offline']);
-    expect(school.requests('activities_list')).toHaveLength(1);
+    // A `message` that is not a text is shown in its text form; a done delete still reloads.
+    expect(home.ui.notices).toEqual([
+      'Kegiatan dihapus',
+      'Gagal menghapus kegiatan',
+      'Gagal menghapus kegiatan: offline',
+      'Kegiatan dihapus',
+      '42',
+    ]);
+    expect(school.requests('activities_list')).toHaveLength(2);
   });
 });

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { failureText } from '../backend/failure';
-import { isOk, type Json, type JsonObject } from '../backend/json';
+import { asText, isOk, type Json, type JsonObject } from '../backend/json';
 import { runHomeLoader } from '../home/homeLoader';
 import type { HomeSliceCreator } from '../home/homeTypes';
 import { ActivityFormDialog, ActivitySheet, GuruKegiatanSiswa } from './ActivityViews';
@@ -31,7 +31,7 @@ export interface ActivitySlice {
 
 export const createActivitySlice: HomeSliceCreator<ActivitySlice> = (set, get, ctx) => {
   const { backend, ui } = ctx;
-  const post = async (action: string, form: [string, string][]) => {
+  const post = async (action: string, form: [string, string][], checked = true) => {
     const s = get();
     const { data } = await backend.call({
       base: s.baseUrl,
@@ -42,7 +42,8 @@ export const createActivitySlice: HomeSliceCreator<ActivitySlice> = (set, get, c
       cookieHeader: s.cookieHeader,
       decoding: 'plain',
     });
-    return checkedAnswer(requireObject(data));
+    const answer = requireObject(data);
+    return checked ? checkedAnswer(answer) : answer;
   };
   return {
     guruActivities: [],
@@ -117,13 +118,14 @@ export const createActivitySlice: HomeSliceCreator<ActivitySlice> = (set, get, c
       });
       if (answer !== 'delete') return;
       try {
-        const result = await post('activity_delete', [['id', String(id)]]);
+        // The delete's `message` is shown in its text form, whatever its type.
+        const result = await post('activity_delete', [['id', String(id)]], false);
         if (!get().isShown()) return;
         if (isOk(result)) {
           ui.showNotice(kActivityTexts.deleted, 'success');
           await get().loadActivities();
         } else {
-          ui.showNotice(answerMessage(result, kActivityTexts.deleteFailed));
+          ui.showNotice(asText(result.message, kActivityTexts.deleteFailed));
         }
       } catch (error) {
         if (get().isShown()) ui.showNotice(`${kActivityTexts.deleteFailed}: ${failureText(error)}`);

@@ -12,23 +12,24 @@ import { activityText, isActiveTatatertib, isAttendanceTatatertib, participantPo
 import { extractStudentIdFromQr } from './qrScan';
 
 describe('extractStudentIdFromQr', () => {
-  it.each<[string, number]>([
-    ['345', 345],
-    ['  345 \n', 345],
-    ['SISWA-0042', 42],
-    ['ID:0;NIS:778', 778],
-    ['17/25', 17],
-    ['tanpa angka', 0],
-    ['', 0],
-    ['   ', 0],
-    ['0', 0],
-    ['00-000', 0],
-    ['1234567890123456789012345', 0],
-    ['1234567890123456789012345-9', 9],
-    ['9223372036854775807', 9223372036854775807],
-    ['9223372036854775808', 0],
-    ['SISWA-0012-0080000012', 12],
-  ])('%j gives %d', (text, id) => {
+  it.each<[string, bigint]>([
+    ['345', 345n],
+    ['  345 \n', 345n],
+    ['SISWA-0042', 42n],
+    ['ID:0;NIS:778', 778n],
+    ['17/25', 17n],
+    ['tanpa angka', 0n],
+    ['', 0n],
+    ['   ', 0n],
+    ['0', 0n],
+    ['00-000', 0n],
+    ['1234567890123456789012345', 0n],
+    ['1234567890123456789012345-9', 9n],
+    ['9223372036854775807', 9223372036854775807n],
+    ['9007199254740993', 9007199254740993n],
+    ['9223372036854775808', 0n],
+    ['SISWA-0012-0080000012', 12n],
+  ])('%j gives %s', (text, id) => {
     expect(extractStudentIdFromQr(text)).toBe(id);
   });
 });

@@ -32,7 +32,7 @@ export interface DisciplineSlice {
 
   /** Resolves with the scanned text, or undefined when the dialog was closed. */
   buildQrScanDialog(): Promise<string | undefined>;
-  extractStudentIdFromQr(text: string): number;
+  extractStudentIdFromQr(text: string): bigint;
   buildInfoRow(label: string, value: string): ReactElement;
   /** The scan submission of a rule or activity sheet. */
   submitStudentScan(variant: ScanVariant, targetId: number, sheet: ScanSheet): Promise<void>;

@@ -2,15 +2,18 @@ import { asText, isJsonObject, type JsonObject } from '../backend/json';
 
 const kInt64Max = 9223372036854775807n;
 
-/** The student id in a scanned text: the first run of digits worth at least 1; 0 when there is none. */
-export function extractStudentIdFromQr(text: string): number {
+/**
+ * The student id in a scanned text: the first run of digits worth at least 1; 0 when there is none. A bigint, so
+ * an id beyond 2^53 is sent exactly as scanned.
+ */
+export function extractStudentIdFromQr(text: string): bigint {
   const trimmed = text.trim();
-  if (trimmed === '') return 0;
+  if (trimmed === '') return 0n;
   for (const run of trimmed.match(/[0-9]+/g) ?? []) {
     const value = BigInt(run);
-    if (value >= 1n && value <= kInt64Max) return Number(value);
+    if (value >= 1n && value <= kInt64Max) return value;
   }
-  return 0;
+  return 0n;
 }
 
 export type ScanVariant = 'tatatertib' | 'activity';
