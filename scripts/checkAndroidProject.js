@@ -163,10 +163,24 @@ function walk(dir, pick, out = []) {
   return out;
 }
 
+// Each class an app module's config names must exist, or the module links but its class is missing from the build.
+function checkLocalModuleClasses(libraries) {
+  for (const [name, dir] of libraries) {
+    if (!name.startsWith('kolivra-')) continue;
+    const config = JSON.parse(read(path.join(dir, '..', 'expo-module.config.json')));
+    for (const cls of config.android?.modules ?? []) {
+      const source = path.join(dir, 'src/main/java', ...cls.split('.')) + '.kt';
+      check(fs.existsSync(source) && new RegExp(`class ${cls.split('.').pop()}\\b`).test(read(source)), `${name}: ${cls} has its source`);
+    }
+  }
+}
+
 async function checkLibraries(removed) {
   const libraries = linkedLibraries();
   check(libraries.has('kolivra-camera-list'), 'the camera list module is linked');
   check(libraries.has('kolivra-console-cookies'), 'the console cookie module is linked');
+  check(libraries.has('kolivra-storage-dirs'), 'the storage folder module is linked');
+  checkLocalModuleClasses(libraries);
   check(libraries.has('react-native-webview'), 'the web view is linked');
   for (const [name, dir] of libraries) {
     if (!fs.existsSync(dir)) continue;

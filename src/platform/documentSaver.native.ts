@@ -1,24 +1,24 @@
-import Constants from 'expo-constants';
-import { Directory, File, Paths } from 'expo-file-system';
+import { requireOptionalNativeModule } from 'expo';
+import { File, Paths } from 'expo-file-system';
 import * as IntentLauncher from 'expo-intent-launcher';
 import { createFileStore } from './fileStore.native';
 import type { DocumentSaver, SavedDocument } from './types';
 
 const kGrantReadUri = 0x00000001;
 
+interface StorageDirsModule {
+  externalFilesDirectory(): string | null;
+}
+
+/** The app's own module (modules/kolivra-storage-dirs): the folders the system gives the app. */
+const storageDirs = requireOptionalNativeModule<StorageDirsModule>('KolivraStorageDirs');
+
 const plainPath = (uri: string) => decodeURI(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '');
 
-/** The app's own folder on external storage (no permission needed); null when the device offers none. */
+/** The app's own folder on external storage, as the system reports it for this user; null when there is none. */
 function externalFilesPath(): string | null {
-  const pkg = Constants.expoConfig?.android?.package;
-  if (!pkg) return null;
-  try {
-    const dir = new Directory(`file:///storage/emulated/0/Android/data/${pkg}/files`);
-    if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
-    return dir.exists ? plainPath(dir.uri) : null;
-  } catch {
-    return null;
-  }
+  const dir = storageDirs?.externalFilesDirectory() ?? null;
+  return dir ? dir.replace(/\/+$/, '') : null;
 }
 
 const typeOf = (name: string) => (name.toLowerCase().endsWith('.pdf') ? 'application/pdf' : '*/*');
