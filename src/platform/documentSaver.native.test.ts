@@ -142,8 +142,8 @@ jest.mock('expo-intent-launcher', () => ({
 function load() {
   let loaded!: { saver: import('./types').DocumentSaver; files: import('./types').FileStore };
   jest.isolateModules(() => {
-    const { createDocumentSaver } = require('./documentSaver.native') as typeof import('./documentSaver.native');
-    const { createFileStore } = require('./fileStore.native') as typeof import('./fileStore.native');
+    const { createDocumentSaver } = jest.requireActual<typeof import('./documentSaver.native')>('./documentSaver.native');
+    const { createFileStore } = jest.requireActual<typeof import('./fileStore.native')>('./fileStore.native');
     loaded = { saver: createDocumentSaver(), files: createFileStore() };
   });
   return loaded;
