@@ -1,5 +1,6 @@
 import { AppException, failureText } from '../backend/failure';
 import type { HomeSliceCreator } from '../home/homeTypes';
+import { DownloadDoneActions } from './DownloadDoneActions';
 import { classifyPdfAnswer } from './pdfAnswer';
 
 export interface DocumentSlice {
@@ -30,20 +31,19 @@ export const createDocumentSlice: HomeSliceCreator<DocumentSlice> = (_set, get, 
         const saved = await platform.documents.saveDocumentBytes(answer.bytes, fileName);
         if (!get().isShown()) return;
         ui.showNotice(`PDF tersimpan: ${saved.path}`);
-        const choice = await ui.showDialog<'close' | 'open'>({
+        const open = async () => {
+          try {
+            await platform.documents.openSavedDocument(saved);
+          } catch (error) {
+            platform.log.log(`open ${saved.path}: ${failureText(error)}`);
+          }
+        };
+        await ui.showDialog({
           title: 'Download Selesai',
           message: `File tersimpan:\n${saved.path}`,
-          actions: [
-            { label: 'Tutup', value: 'close', testID: 'download-close' },
-            { label: 'Buka File', value: 'open', mode: 'contained', testID: 'download-open' },
-          ],
+          render: (close) => <DownloadDoneActions open={open} close={() => close()} />,
+          actions: [],
         });
-        if (choice !== 'open') return;
-        try {
-          await platform.documents.openSavedDocument(saved);
-        } catch (error) {
-          platform.log.log(`open ${saved.path}: ${failureText(error)}`);
-        }
       } catch (error) {
         platform.log.log(`download ${fileName}: ${failureText(error)}`);
         if (get().isShown()) ui.showNotice(`Gagal download PDF: ${failureText(error)}`);
