@@ -73,6 +73,10 @@ describe('teaching records', () => {
     const bytes = await readFile((await file.path())!);
     assert.equal(bytes.subarray(0, 5).toString('latin1'), '%PDF-');
     await page.getByText('Download Selesai').waitFor({ timeout: 10_000 });
-    await page.getByTestId('download-close').click();
+    // "Buka File" shows the saved file in a new tab, then the dialog closes.
+    const viewer = browser.context.waitForEvent('page', { timeout: 10_000 });
+    await page.getByTestId('download-open').click();
+    await viewer;
+    await page.getByText('Download Selesai').waitFor({ state: 'hidden', timeout: 10_000 });
   });
 });
