@@ -13,13 +13,17 @@ export function sanitizeJsonText(text: string): string {
   return cleaned;
 }
 
-export function parseJsonObject(text: string): JsonObject {
-  let value: unknown;
+/** The JSON value of a text; a text that is not JSON fails in Indonesian, with the parser's reason. */
+export function parseJsonText(text: string): unknown {
   try {
-    value = JSON.parse(text);
+    return JSON.parse(text);
   } catch (e) {
     throw new FormatFailure(`Jawaban server bukan JSON yang sah (${e instanceof Error ? e.message : String(e)})`);
   }
+}
+
+export function parseJsonObject(text: string): JsonObject {
+  const value = parseJsonText(text);
   if (!isJsonObject(value)) throw new TypeError('Jawaban server bukan objek JSON');
   return value;
 }

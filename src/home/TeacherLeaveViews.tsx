@@ -10,7 +10,7 @@ import { touchTarget } from '../ui/touchTarget';
 import { ymd } from './formatters';
 import { useHome } from './homeStoreContext';
 import type { IconName } from './menuEntries';
-import { initialLeaveForm, kLeaveTypes, leaveStatus, leaveSubtitle, leaveTitle, tint12, type LeaveForm } from './teacherLeaveRules';
+import { initialLeaveForm, kLeaveTypes, leaveFormProblem, leaveStatus, leaveSubtitle, leaveTitle, tint12, type LeaveForm } from './teacherLeaveRules';
 
 function icon(name: IconName) {
   return function ButtonIcon({ size, color }: { size: number; color: string }) {
@@ -170,7 +170,8 @@ export function TeacherLeaveForm({ close }: { close: () => void }) {
           onPress={() => {
             if (busy.current) return;
             busy.current = true;
-            setSubmitting(true);
+            // A form the local check refuses is never shown as sending.
+            if (leaveFormProblem(form) === null) setSubmitting(true);
             void submit(form, handle).finally(() => {
               busy.current = false;
               if (shown.current) setSubmitting(false);

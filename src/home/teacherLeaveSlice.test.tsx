@@ -191,6 +191,11 @@ describe('the form', () => {
     expect(screen.getByTestId('leave-type-value').props.children).toBe('Cuti');
     expect(screen.getAllByText('2025-03-10')).toHaveLength(2);
     expect(screen.getByText('Lampirkan dokumen (opsional)')).toBeTruthy();
+    // A form the local check refuses never reads as sending.
+    fireEvent.press(screen.getByTestId('leave-submit'));
+    expect(screen.queryByText('Mengirim...')).toBeNull();
+    await settle();
+    expect(home.ui.notices).toEqual(['Tanggal dan alasan wajib diisi.']);
 
     fireEvent.press(screen.getByTestId('leave-type'));
     expect(['cuti', 'sakit', 'dinas_luar', 'tidak_ada_jam_mengajar', 'izin_lainnya'].map((c) => screen.getByTestId(`leave-type-option-${c}`))).toHaveLength(5);

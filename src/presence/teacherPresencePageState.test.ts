@@ -123,11 +123,16 @@ describe('loading the attendance profile', () => {
     ['a refusal without message', jsonResponse({ ok: 'true' }), 'Gagal memuat presensi'],
     ['a JSON list', jsonResponse([1, 2]), 'Respons server tidak valid'],
     ['no connection', new Error('Network request failed'), 'Network request failed'],
+    [
+      'an HTML error page',
+      jsonResponse('<html>502 Bad Gateway</html>', { 'content-type': 'text/html' }),
+      expect.stringMatching(/^Jawaban server bukan JSON yang sah \(.+\)$/),
+    ],
   ])('%s ends in the status text', async (_, answer, text) => {
     const t = setup({ answers: { attendance_profile: [answer] } });
     await t.start();
     expect(t.s().presenceLoading).toBe(false);
-    expect(t.s().statusMessage).toBe(text);
+    expect(t.s().statusMessage).toEqual(text);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { BackendClient } from '../backend/backendClient';
 import { endpointUrl, serverRoot } from '../backend/backendClient';
 import { responseText } from '../backend/charset';
+import { parseJsonText } from '../backend/apiHelpers';
 import { AppException, FormatFailure, shownFailureText } from '../backend/failure';
 import { asObject, asText, isJsonObject, isOk, messageOr, type JsonObject } from '../backend/json';
 import type { CameraController, FaceDetector, GeoPosition, ImageCodec, FileStore, Platform } from '../platform/types';
@@ -185,7 +186,7 @@ export function createTeacherPresencePageState(
           cookieHeader: inputs.cookieHeader.trim(),
           accept: null,
         });
-        const value: unknown = JSON.parse(responseText(response));
+        const value = parseJsonText(responseText(response));
         if (!isJsonObject(value)) throw new AppException(kPresenceTexts.invalidAnswer);
         return value;
       },

@@ -24,7 +24,7 @@ function RoleDropdown({ store }: { store: LoginStore }) {
         contentStyle={[styles.roleContent, touchTarget.button]}
         onPress={() => setOpen(!open)}
         testID="login-role"
-        accessibilityLabel="Role"
+        accessibilityLabel="Peran"
         accessibilityState={{ expanded: open }}
       >
         {StaffRoles[shown].label}

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 import { AppException, failureText } from '../backend/failure';
 import { asObject, asText, isOk, type JsonObject } from '../backend/json';
 import { useHome } from '../home/homeStoreContext';
@@ -91,7 +91,9 @@ export function ReportSheet({ lesson, scheduleId, close }: { lesson: JsonObject;
     <View style={styles.sheet} testID="report-sheet">
       <View style={styles.sheetHeading}>
         <Text style={styles.sheetTitle}>{title}</Text>
-        <IconButton icon="close" onPress={close} accessibilityLabel="Tutup" testID="report-sheet-close" style={touchTarget.iconInPlace} />
+        <Tooltip title="Tutup">
+          <IconButton icon="close" onPress={close} accessibilityLabel="Tutup" testID="report-sheet-close" style={touchTarget.iconInPlace} />
+        </Tooltip>
       </View>
       <ScrollView contentContainerStyle={{ gap: 8, paddingBottom: 24 }}>
         <Text style={styles.muted}>{`Tanggal: ${dmy}`}</Text>

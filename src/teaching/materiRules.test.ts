@@ -88,8 +88,20 @@ describe('group card figures', () => {
       present: 3,
       absent: 1,
     });
-    expect(groupCardFigures([lesson({ avg_score: 'abc' })], 'XI').mean).toBe('0.00');
     expect(groupCardFigures([lesson({})], 'XI').classLine).toBe('Kelas XI · -');
+  });
+
+  it.each<[string | number, string]>([
+    ['abc', '0.00'],
+    ['4.5abc', '0.00'],
+    [' 3,5', '0.00'],
+    ['0x10', '0.00'],
+    ['', '0.00'],
+    [' 2.5 ', '2.50'],
+    ['-1.25', '-1.25'],
+    [4, '4.00'],
+  ])('reads the rating %j as %s', (avg, mean) => {
+    expect(groupCardFigures([lesson({ avg_score: avg, total_ratings: 1 })], 'XI').mean).toBe(mean);
   });
 });
 

@@ -81,8 +81,11 @@ export function sharedClassNames(group: readonly JsonObject[]): string[] {
 
 const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
+// A whole decimal number only: "4.5abc" or "3,5" count 0 rather than 4.5 or 3.
+const kRealText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const parseReal = (value: unknown) => {
-  const n = Number.parseFloat(asText(value).trim());
+  const text = asText(value).trim();
+  const n = kRealText.test(text) ? Number(text) : 0;
   return Number.isFinite(n) ? n : 0;
 };
 
