@@ -49,6 +49,47 @@ describe('teaching records', () => {
     await page.getByTestId('materi-group-0').getByText('SUDAH ADA MATERI').waitFor({ timeout: 20_000 });
   });
 
+  test('the score sheet keeps its heading and close button in place while the score table scrolls', async () => {
+    const page = browser.page;
+    await signedInTeacher(page);
+    await page.getByTestId('nav-tab-1').click();
+    await page.getByTestId('menu-tile-Penilaian').click({ timeout: 20_000 });
+    await page.getByTestId('pointku-input').first().click({ timeout: 20_000 });
+    await page.getByTestId('assessment-row-1').waitFor({ state: 'visible', timeout: 20_000 });
+    // The sheet slides in: wait until the close button stands still.
+    const close = page.getByTestId('assessment-close');
+    let before = await close.boundingBox();
+    for (let i = 0; i < 40; i++) {
+      await page.waitForTimeout(100);
+      const next = await close.boundingBox();
+      if (before && next && Math.abs(next.y - before.y) < 0.5) break;
+      before = next;
+    }
+    assert.ok(before, 'the close button is on screen');
+
+    const table = page.getByTestId('assessment-table');
+    const area = (await table.boundingBox())!;
+    await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+    await page.mouse.wheel(0, 5_000);
+    await page.waitForFunction(() => (document.querySelector('[data-testid="assessment-table"]')?.scrollTop ?? 0) > 0);
+    const count = await page.getByText(/^Jumlah siswa kelas: \d+/).innerText();
+    const last = Number(/\d+/.exec(count)![0]);
+    assert.ok(last >= 20, 'a class of many students');
+    await page.getByTestId(`assessment-row-${last}`).waitFor({ state: 'visible' });
+
+    const after = (await close.boundingBox())!;
+    assert.deepEqual([after.x, after.y], [before.x, before.y], 'the close button stays where it was');
+    assert.deepEqual(await table.boundingBox(), area, 'the table keeps its place and height');
+    // Nothing covers it: the button is what a tap at its centre reaches, and it still closes the sheet.
+    const hit = await page.evaluate(
+      ([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-testid="assessment-close"]'),
+      [after.x + after.width / 2, after.y + after.height / 2],
+    );
+    assert.ok(hit, 'the close button is in view after the table scrolled');
+    await close.click();
+    await page.getByTestId('assessment-sheet').waitFor({ state: 'detached', timeout: 10_000 });
+  });
+
   test('a teacher signs the teaching report and downloads its PDF', async () => {
     const page = browser.page;
     await signedInTeacher(page);

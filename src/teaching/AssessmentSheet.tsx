@@ -109,43 +109,42 @@ export function AssessmentSheet({ lesson, scheduleId, close }: { lesson: JsonObj
     }
   };
 
-  const header = (
-    <View style={{ gap: 6 }}>
-      <View style={styles.sheetHeading}>
-        <Text style={styles.sheetTitle}>{pickText('subject_name', '-')}</Text>
-        <IconButton icon="close" onPress={close} accessibilityLabel="Tutup" testID="assessment-close" style={touchTarget.iconInPlace} />
-      </View>
-      <Text style={styles.muted}>{`${pickText('class_name', '-')} / ${pickText('class_grade', '')}`}</Text>
-      <View style={styles.box}>
-        <Text>{material === '' ? 'Materi hari ini belum diisi.' : material}</Text>
-      </View>
-      <Text style={styles.small}>{`Jumlah siswa kelas: ${students.length}\nPenilaian tidak bergantung pada kehadiran siswa.`}</Text>
-      {students.length > 0 ? (
-        <View style={[styles.row, { paddingVertical: 6 }]}>
-          <Text style={[styles.bold, { flex: 1 }]}>No</Text>
-          <Text style={[styles.bold, { flex: 4 }]}>Nama Siswa</Text>
-          {kColumns.map(([title]) => (
-            <Text key={title} style={[styles.bold, { flex: 1, textAlign: 'center' }]}>
-              {title}
-            </Text>
-          ))}
-        </View>
-      ) : null}
-    </View>
-  );
-
   return (
     <View style={styles.sheet} testID="assessment-sheet">
+      <View style={{ gap: 6, marginBottom: 6 }}>
+        <View style={styles.sheetHeading}>
+          <Text style={styles.sheetTitle}>{pickText('subject_name', '-')}</Text>
+          <IconButton icon="close" onPress={close} accessibilityLabel="Tutup" testID="assessment-close" style={touchTarget.iconInPlace} />
+        </View>
+        <Text style={styles.muted}>{`${pickText('class_name', '-')} / ${pickText('class_grade', '')}`}</Text>
+        <View style={styles.box}>
+          <Text>{material === '' ? 'Materi hari ini belum diisi.' : material}</Text>
+        </View>
+        <Text style={styles.small}>{`Jumlah siswa kelas: ${students.length}\nPenilaian tidak bergantung pada kehadiran siswa.`}</Text>
+      </View>
       <FlatList
         style={styles.grow}
         data={students}
         extraData={drawn}
         keyExtractor={(s, i) => `${asText(s.student_id)}-${i}`}
-        ListHeaderComponent={header}
+        ListHeaderComponent={
+          students.length > 0 ? (
+            <View style={[styles.row, { paddingVertical: 6 }]} testID="assessment-table-head">
+              <Text style={[styles.bold, { flex: 1 }]}>No</Text>
+              <Text style={[styles.bold, { flex: 4 }]}>Nama Siswa</Text>
+              {kColumns.map(([title]) => (
+                <Text key={title} style={[styles.bold, { flex: 1, textAlign: 'center' }]}>
+                  {title}
+                </Text>
+              ))}
+            </View>
+          ) : null
+        }
         ListEmptyComponent={<Text style={styles.muted}>Belum ada siswa pada kelas ini.</Text>}
         ItemSeparatorComponent={Divider}
         renderItem={({ item, index }) => <ScoreRow student={item} position={index + 1} sheet={sheet} />}
         keyboardShouldPersistTaps="handled"
+        testID="assessment-table"
       />
       <View style={{ gap: 6, paddingVertical: 8 }}>
         <Text style={styles.bold}>Tanda Tangan Guru</Text>

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import type { JsonObject } from '../backend/json';
 import { dailyReport, StagedSchool } from '../attendance/testing/stagedSchool';
@@ -45,6 +45,19 @@ describe('score sheet', () => {
     const school = new StagedSchool().on('student_assessment_detail', { ok: false });
     await openSheet(school);
     await waitFor(() => expect(screen.getByTestId('assessment-failed')).toHaveTextContent('Gagal memuat data penilaian: Exception: Gagal memuat penilaian'));
+  });
+
+  it('keeps the heading, the class and the material above the score table, which alone scrolls', async () => {
+    const students = Array.from({ length: 30 }, (_, i) => ({ student_id: i + 1, full_name: `Siswa ${i + 1}` }));
+    await openSheet(new StagedSchool().on('student_assessment_detail', detail({ students })));
+    const table = within(screen.getByTestId('assessment-table'));
+    expect(table.getByTestId('assessment-table-head')).toHaveTextContent('NoNama SiswaFreTestPeng.Ket.');
+    expect(table.getByTestId('assessment-row-1')).toBeTruthy();
+    for (const fixed of ['assessment-close', 'assessment-pad', 'assessment-save']) expect(table.queryByTestId(fixed)).toBeNull();
+    for (const text of ['Matematika', 'X IPA 1 / X', 'Limit', 'Jumlah siswa kelas: 30\nPenilaian tidak bergantung pada kehadiran siswa.']) {
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(table.queryByText(text)).toBeNull();
+    }
   });
 
   it('saves every student\'s scores, refilling emptied inputs, then closes and reloads the report', async () => {

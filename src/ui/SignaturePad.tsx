@@ -1,7 +1,7 @@
 import { useEffect, useReducer } from 'react';
 import { View, type GestureResponderEvent, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Polyline } from 'react-native-svg';
-import { renderSignaturePng, type PadPoint, type Pen } from './signaturePng';
+import { kMiterLimit, renderSignaturePng, type PadPoint, type Pen } from './signaturePng';
 
 /** The strokes of one signature pad; its sheet creates it and releases it when it closes. */
 export class SignaturePadController {
@@ -115,6 +115,7 @@ export function SignaturePad({
             strokeWidth={width}
             strokeLinecap="butt"
             strokeLinejoin="miter"
+            strokeMiterlimit={kMiterLimit}
           />
         ))}
       </Svg>

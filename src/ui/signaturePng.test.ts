@@ -58,6 +58,40 @@ describe('signature PNG', () => {
     expect(Buffer.from(renderSignaturePng(strokes, { color: '#0F172A', width: 2.2 })!)).toEqual(Buffer.from(a));
   });
 
+  // A pen 6 wide: the image starts 6 before the strokes' box, so a stroke's corner at (40, 0) is pixel (46, 6).
+  it.each([
+    {
+      name: 'a right angle fills its outer corner square, which a round joint leaves white',
+      stroke: [{ x: 0, y: 0 }, { x: 40, y: 0 }, { x: 40, y: 40 }],
+      pixel: [48, 3],
+      ink: true,
+    },
+    {
+      name: 'a turn whose mitre is 6 pen widths long still reaches its point, beyond a round joint and a bevel',
+      stroke: [{ x: 0, y: 0 }, { x: 40, y: 0 }, { x: 0, y: 14 }],
+      pixel: [50, 5],
+      ink: true,
+    },
+    {
+      name: 'a turn sharper than the mitre limit is bevelled and leaves white what a round joint would fill',
+      stroke: [{ x: 0, y: 0 }, { x: 40, y: 0 }, { x: 0, y: 4 }],
+      pixel: [48, 5],
+      ink: false,
+    },
+  ])('joins segments with a mitre: $name', ({ stroke, pixel: [x, y], ink }) => {
+    const img = decodePng(renderSignaturePng([stroke], { color: '#0F172A', width: 6 })!);
+    expect(img.pixel(x, y)).toEqual(ink ? [0x0f, 0x17, 0x2a] : [255, 255, 255]);
+    // The segments themselves are drawn whatever the joint.
+    expect(img.pixel(30, 6)).toEqual([0x0f, 0x17, 0x2a]);
+  });
+
+  it('joins nothing across a repeated point or a straight run', () => {
+    const pen = { color: '#000000', width: 4 };
+    const straight = renderSignaturePng([[{ x: 0, y: 0 }, { x: 10, y: 0 }, { x: 20, y: 0 }]], pen)!;
+    expect(Buffer.from(renderSignaturePng([[{ x: 0, y: 0 }, { x: 10, y: 0 }, { x: 10, y: 0 }, { x: 20, y: 0 }]], pen)!)).toEqual(Buffer.from(straight));
+    expect(Buffer.from(renderSignaturePng([[{ x: 0, y: 0 }, { x: 20, y: 0 }]], pen)!)).toEqual(Buffer.from(straight));
+  });
+
   it('gives nothing without a stroke of two points', () => {
     expect(renderSignaturePng([], { color: '#000000', width: 2 })).toBeNull();
     expect(renderSignaturePng([[{ x: 1, y: 1 }]], { color: '#000000', width: 2 })).toBeNull();

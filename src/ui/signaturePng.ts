@@ -70,9 +70,51 @@ function parseColor(color: string): [number, number, number] {
   return [(v >> 16) & 0xff, (v >> 8) & 0xff, v & 0xff];
 }
 
+/** Longest mitre, in pen widths, before a join is bevelled instead: a canvas's default. */
+export const kMiterLimit = 10;
+
+type Vec = [number, number];
+
+/** Whether a sample lies in a convex polygon, edges included, whichever way round its corners go. */
+function inConvex(corners: readonly Vec[], px: number, py: number): boolean {
+  let sign = 0;
+  for (let i = 0; i < corners.length; i++) {
+    const [ax, ay] = corners[i];
+    const [bx, by] = corners[(i + 1) % corners.length];
+    const c = (bx - ax) * (py - ay) - (by - ay) * (px - ax);
+    if (c === 0) continue;
+    const s = c > 0 ? 1 : -1;
+    if (sign === 0) sign = s;
+    else if (s !== sign) return false;
+  }
+  return true;
+}
+
+/**
+ * The joint at `b` between a segment arriving along the unit direction `u` and one leaving along `v`, on the side
+ * the path turns away from: the mitre up to where the two outer edges meet, or the bevel between their corners when
+ * that point lies further than the mitre limit allows. Null when the path runs straight on or turns right back.
+ */
+function joinCorners(b: Vec, u: Vec, v: Vec, half: number): Vec[] | null {
+  const cross = u[0] * v[1] - u[1] * v[0];
+  if (cross === 0) return null;
+  const side = cross > 0 ? -1 : 1;
+  const n1: Vec = [-u[1] * side, u[0] * side];
+  const n2: Vec = [-v[1] * side, v[0] * side];
+  const p1: Vec = [b[0] + n1[0] * half, b[1] + n1[1] * half];
+  const p2: Vec = [b[0] + n2[0] * half, b[1] + n2[1] * half];
+  // The mitre's length over the pen width is 1 / cos(turn / 2), and cos²(turn / 2) = (1 + n1·n2) / 2.
+  const cosTurn = n1[0] * n2[0] + n1[1] * n2[1];
+  if (2 / (1 + cosTurn) > kMiterLimit * kMiterLimit) return [b, p1, p2];
+  const reach = half / (1 + cosTurn);
+  const tip: Vec = [b[0] + (n1[0] + n2[0]) * reach, b[1] + (n1[1] + n2[1]) * reach];
+  return [b, p1, tip, p2];
+}
+
 /**
  * The strokes as a PNG in logical pixels: as large as their bounding box plus the pen width on every side,
- * white, the strokes in the pen's colour (flat ends, filled joints). Null when there is no stroke to draw.
+ * white, the strokes in the pen's colour, drawn as the pad draws them (flat ends, mitred joints).
+ * Null when there is no stroke to draw.
  */
 export function renderSignaturePng(strokes: readonly (readonly PadPoint[])[], pen: Pen): Uint8Array | null {
   const lines = strokes.filter((s) => s.length >= 2);
@@ -110,17 +152,29 @@ export function renderSignaturePng(strokes: readonly (readonly PadPoint[])[], pe
       }
     }
   };
+  const fillPolygon = (corners: readonly Vec[]) => {
+    const xs = corners.map((c) => c[0]);
+    const ys = corners.map((c) => c[1]);
+    fill(Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys), (px, py) => inConvex(corners, px, py));
+  };
 
   for (const s of lines) {
-    for (let k = 1; k < s.length; k++) {
-      const ax = s[k - 1].x + ox;
-      const ay = s[k - 1].y + oy;
-      const bx = s[k].x + ox;
-      const by = s[k].y + oy;
+    // A repeated point makes no segment and no joint.
+    const pts: Vec[] = [];
+    for (const p of s) {
+      const q: Vec = [p.x + ox, p.y + oy];
+      const last = pts[pts.length - 1];
+      if (!last || last[0] !== q[0] || last[1] !== q[1]) pts.push(q);
+    }
+    let before: Vec | null = null;
+    for (let k = 1; k < pts.length; k++) {
+      const [ax, ay] = pts[k - 1];
+      const [bx, by] = pts[k];
       const dx = bx - ax;
       const dy = by - ay;
       const len2 = dx * dx + dy * dy;
-      if (len2 === 0) continue;
+      const len = Math.sqrt(len2);
+      const dir: Vec = [dx / len, dy / len];
       fill(Math.min(ax, bx) - half, Math.min(ay, by) - half, Math.max(ax, bx) + half, Math.max(ay, by) + half, (px, py) => {
         const t = ((px - ax) * dx + (py - ay) * dy) / len2;
         if (t < 0 || t > 1) return false;
@@ -128,9 +182,11 @@ export function renderSignaturePng(strokes: readonly (readonly PadPoint[])[], pe
         const cy = py - (ay + t * dy);
         return cx * cx + cy * cy <= half * half;
       });
-      if (k < s.length - 1) {
-        fill(bx - half, by - half, bx + half, by + half, (px, py) => (px - bx) ** 2 + (py - by) ** 2 <= half * half);
+      if (before) {
+        const joint = joinCorners(pts[k - 1], before, dir, half);
+        if (joint) fillPolygon(joint);
       }
+      before = dir;
     }
   }
 
