@@ -60,6 +60,10 @@ function statusText(err: unknown): { status: number; message: string } {
   return { status: 500, message: MSG.serverError };
 }
 
+// Decided from the header: the upload parser marks a request as multipart only once its body is being parsed,
+// after the hooks that set the body's limits have run.
+const isMultipartRequest = (req: FastifyRequest) => /^\s*multipart\/form-data/i.test(String(req.headers['content-type'] ?? ''));
+
 function refusal(reply: FastifyReply, status: number, message: string, extra: Record<string, unknown> = {}) {
   return reply.code(status).type('application/json; charset=utf-8').send({ ok: false, message, ...extra });
 }
@@ -199,7 +203,7 @@ export async function buildServer(opts: ServerOptions): Promise<DemoServer> {
         if (err instanceof ApiError) return refusal(reply, err.status, err.message, err.extra);
         throw err;
       }
-      const limits = callLimits(moduleName, actionName, req.isMultipart());
+      const limits = callLimits(moduleName, actionName, isMultipartRequest(req));
       const length = Number(req.headers['content-length'] ?? 0);
       if (length > limits.body) return refusal(reply, 413, bodyTooLarge(limits.body).message);
       calls.set(req, { def, ctx, limits });
@@ -207,7 +211,7 @@ export async function buildServer(opts: ServerOptions): Promise<DemoServer> {
     preParsing: async (req, _reply, payload) => {
       const call = calls.get(req);
       // Multipart bodies are read by the upload parser under its own file and field limits.
-      if (!call || req.isMultipart()) return payload;
+      if (!call || isMultipartRequest(req)) return payload;
       return payload.pipe(new BodyLimiter(call.limits.body));
     },
     handler: async (req, reply) => {

@@ -227,6 +227,28 @@ describe('request bodies', async () => {
     assert.match(answer, /Sesi berakhir/);
   });
 
+  test('an upload larger than one network read arrives whole over a real connection', { timeout: 20_000 }, async () => {
+    const c = new Client(server);
+    const login = await c.loginTeacher(plainTeacher);
+    const cookie = String(([] as string[]).concat(login.headers['set-cookie'] as string)[0]).split(';')[0];
+    const today = ymd(new Date());
+    const pdf = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(1024 * 1024, 0x20), Buffer.from('\n%%EOF\n')]);
+    const form = new FormData();
+    for (const [k, v] of Object.entries({ leave_type: 'sakit', start_date: today, end_date: today, reason: 'Demam' })) form.append(k, v);
+    form.append('support_document', new Blob([pdf], { type: 'application/pdf' }), 'surat.pdf');
+    const r = await fetch(`http://127.0.0.1:${port}/backend/api.php?module=teacher&action=leave_submit`, {
+      method: 'POST',
+      headers: { cookie, accept: 'application/json' },
+      body: form,
+    });
+    const answer = await r.json();
+    assert.equal(r.status, 200, JSON.stringify(answer));
+    assert.equal(answer.ok, true);
+    const saved = server.db.prepare('SELECT document_path FROM leave_requests ORDER BY id DESC LIMIT 1').get() as { document_path: string };
+    const file = await fetch(`http://127.0.0.1:${port}/public/uploads/${saved.document_path}`);
+    assert.equal(Buffer.from(await file.arrayBuffer()).length, pdf.length);
+  });
+
   test('a form body larger than its call carries is refused, with or without a length', async () => {
     const c = new Client(server);
     const login = await c.loginTeacher(plainTeacher);
