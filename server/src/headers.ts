@@ -11,7 +11,15 @@ export const UPLOAD_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe
 
 const IMAGE_TYPES = /^image\/(jpeg|png)\b/i;
 
-const pathOf = (req: FastifyRequest) => req.url.split('?')[0];
+// Decoded as the router decodes it, so "/%61dmin/..." is recognised as the console too.
+const pathOf = (req: FastifyRequest) => {
+  const raw = req.url.split('?')[0];
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+};
 const isAdmin = (p: string) => p === '/admin' || p.startsWith('/admin/');
 const isUpload = (p: string) => p.startsWith('/public/uploads/');
 

@@ -132,8 +132,10 @@ describe('deciding a leave request', () => {
     const b = new ConsoleBrowser(server);
     await b.signIn();
     for (const origin of ['https://evil.example', 'null', 'http://localhost:8080', null]) {
-      const r = await b.post(`/admin/izin/${id}/keputusan`, { keputusan: 'setujui' }, origin);
-      assert.equal(r.statusCode, 403, String(origin));
+      for (const path of [`/admin/izin/${id}/keputusan`, `/%61dmin/izin/${id}/keputusan`]) {
+        const r = await b.post(path, { keputusan: 'setujui' }, origin);
+        assert.equal(r.statusCode, 403, `${path} ${String(origin)}`);
+      }
     }
     assert.equal(statusOf(server, id), 'pending');
   });

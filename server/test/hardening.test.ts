@@ -404,12 +404,14 @@ describe('security headers', async () => {
   });
 
   test('the console may be framed only by this site and runs nothing foreign', async () => {
-    const r = await server.app.inject({ url: '/admin' });
-    assert.equal(r.headers['x-frame-options'], 'SAMEORIGIN');
-    const csp = String(r.headers['content-security-policy']);
-    assert.match(csp, /frame-ancestors 'self'/);
-    assert.match(csp, /default-src 'none'/);
-    assert.doesNotMatch(csp, /script-src[^;]*unsafe-inline/);
+    for (const url of ['/admin', '/%61dmin']) {
+      const r = await server.app.inject({ url });
+      assert.equal(r.headers['x-frame-options'], 'SAMEORIGIN', url);
+      const csp = String(r.headers['content-security-policy']);
+      assert.match(csp, /frame-ancestors 'self'/);
+      assert.match(csp, /default-src 'none'/);
+      assert.doesNotMatch(csp, /script-src[^;]*unsafe-inline/);
+    }
     const post = await server.app.inject({ method: 'POST', url: '/admin/guru', payload: { x: '1' } });
     assert.equal(post.statusCode, 403, 'a console form without a console session is refused');
   });
