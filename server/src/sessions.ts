@@ -87,8 +87,13 @@ export function destroySession(db: Db, session: Session): void {
  */
 export function endOtherTeacherSessions(db: Db, teacherId: number, keep: Session): void {
   db.prepare("DELETE FROM sessions WHERE kind = 'teacher' AND user_id = ? AND token_hash <> ?").run(teacherId, keep.tokenHash);
-  db.prepare('DELETE FROM admin_sessions WHERE teacher_id = ?').run(teacherId);
+  endTeacherConsoleSessions(db, teacherId);
   db.prepare('DELETE FROM teacher_devices WHERE teacher_id = ? AND device_uuid IS NOT ?').run(teacherId, keep.deviceUuid);
+}
+
+/** A teacher's console sessions end with the app session they were opened from: signing out closes the console. */
+export function endTeacherConsoleSessions(db: Db, teacherId: number): void {
+  db.prepare('DELETE FROM admin_sessions WHERE teacher_id = ?').run(teacherId);
 }
 
 export function createAdminSession(db: Db, teacherId: number, now: Date): string {

@@ -126,6 +126,20 @@ describe('deciding a leave request', () => {
     assert.equal(statusOf(server, id), 'rejected');
   });
 
+  test('signing out of the app closes the console it opened', async () => {
+    const server = await startServer();
+    const m = new Client(server);
+    await m.loginTeacher(managerTeacher);
+    assert.equal((await m.call('POST', 'teacher', 'admin_session')).json.ok, true);
+    const b = new ConsoleBrowser(server);
+    b.cookie = `kg_admin=${m.cookies.get('kg_admin')}`;
+    assert.equal((await b.get('/admin/izin')).statusCode, 200);
+    const out = await m.call('POST', 'teacher', 'logout');
+    assert.equal(out.json.ok, true);
+    assert.match(String(out.headers['set-cookie']), /kg_admin=deleted; Path=\/; Max-Age=0/);
+    assert.equal((await b.get('/admin/izin')).statusCode, 403);
+  });
+
   test('a decision posted from another site, or without any sign of its origin, changes nothing', async () => {
     const server = await startServer();
     const { id } = await pendingRequest(server);

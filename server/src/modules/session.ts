@@ -10,6 +10,7 @@ import {
   createSession,
   destroySession,
   endOtherTeacherSessions,
+  endTeacherConsoleSessions,
   SESSION_COOKIE,
   SESSION_TTL_MS,
   ADMIN_TTL_MS,
@@ -91,8 +92,12 @@ async function headmasterLogin(ctx: Ctx) {
 }
 
 function endSession(ctx: Ctx) {
-  if (ctx.session) destroySession(ctx.db, ctx.session);
-  ctx.cookies.push(clearCookieLine(SESSION_COOKIE));
+  if (ctx.session) {
+    destroySession(ctx.db, ctx.session);
+    if (ctx.session.kind === 'teacher') endTeacherConsoleSessions(ctx.db, ctx.session.userId);
+  }
+  // A browser shared by several staff keeps no console session of the one who left.
+  ctx.cookies.push(clearCookieLine(SESSION_COOKIE), clearCookieLine(ADMIN_COOKIE));
   return { message: 'Logout berhasil.' };
 }
 
