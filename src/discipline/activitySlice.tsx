@@ -31,7 +31,7 @@ export interface ActivitySlice {
 
 export const createActivitySlice: HomeSliceCreator<ActivitySlice> = (set, get, ctx) => {
   const { backend, ui } = ctx;
-  const post = async (action: string, form: [string, string][], checked = true) => {
+  const post = async (action: string, form: [string, string][]) => {
     const s = get();
     const { data } = await backend.call({
       base: s.baseUrl,
@@ -42,8 +42,7 @@ export const createActivitySlice: HomeSliceCreator<ActivitySlice> = (set, get, c
       cookieHeader: s.cookieHeader,
       decoding: 'plain',
     });
-    const answer = requireObject(data);
-    return checked ? checkedAnswer(answer) : answer;
+    return requireObject(data);
   };
   return {
     guruActivities: [],
@@ -88,7 +87,7 @@ export const createActivitySlice: HomeSliceCreator<ActivitySlice> = (set, get, c
         return;
       }
       try {
-        const answer = await post('activity_save', activitySaveForm(form, get().user, editing));
+        const answer = checkedAnswer(await post('activity_save', activitySaveForm(form, get().user, editing)));
         if (!dialog.isShown()) return;
         if (isOk(answer)) {
           ui.showNotice('Berhasil', 'success');
@@ -119,7 +118,7 @@ export const createActivitySlice: HomeSliceCreator<ActivitySlice> = (set, get, c
       if (answer !== 'delete') return;
       try {
         // The delete's `message` is shown in its text form, whatever its type.
-        const result = await post('activity_delete', [['id', String(id)]], false);
+        const result = await post('activity_delete', [['id', String(id)]]);
         if (!get().isShown()) return;
         if (isOk(result)) {
           ui.showNotice(kActivityTexts.deleted, 'success');
