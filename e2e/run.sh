@@ -32,8 +32,7 @@ cleanup() {
 trap cleanup EXIT
 
 echo "e2e: building the browser app for $BASE"
-# --clear: Metro's cache does not notice a changed EXPO_PUBLIC_ value and would keep an old server address.
-(cd "${E2E_APP_DIR:-$ROOT}" && EXPO_PUBLIC_SERVER_BASE_URL="$BASE" npx expo export --clear --platform web --output-dir "$BUILD_DIR") >"$WORK/build.log" 2>&1 || {
+(cd "${E2E_APP_DIR:-$ROOT}" && EXPO_PUBLIC_SERVER_BASE_URL="$BASE" node scripts/buildWeb.mjs "$BUILD_DIR") >"$WORK/build.log" 2>&1 || {
   cat "$WORK/build.log" >&2
   exit 1
 }

@@ -1,6 +1,8 @@
 // Draws the launcher icon layers from the school logo (assets/images/logo_sekolah.png):
 // - icon_foreground.png: the logo on a transparent 108-unit canvas, inside the 66-unit safe circle,
-// - icon_monochrome.png: the same outline as one colour (the launcher tints it), book and star cut out.
+// - icon_monochrome.png: the same outline as one colour (the launcher tints it), book and star cut out,
+// - public/icons/: the browser app's icons at 192 and 512, the logo alone and as maskable icons (the logo on
+//   white inside the 80% safe circle).
 // Run once after the logo changes: node scripts/makeIcons.js
 const fs = require('fs');
 const path = require('path');
@@ -54,3 +56,43 @@ fs.writeFileSync(
     return [255, 255, 255, light ? 0 : a];
   }),
 );
+
+// Browser icons: each pixel averages 4x4 samples, so the smaller sizes stay smooth.
+function browserIcon(size, drawnShare, background) {
+  const png = new PNG({ width: size, height: size });
+  const drawn = size * drawnShare;
+  const offset = (size - drawn) / 2;
+  const n = 4;
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const sum = [0, 0, 0, 0];
+      for (let sy = 0; sy < n; sy++) {
+        for (let sx = 0; sx < n; sx++) {
+          const lx = ((x + (sx + 0.5) / n - offset) / drawn) * logo.width - 0.5;
+          const ly = ((y + (sy + 0.5) / n - offset) / drawn) * logo.height - 0.5;
+          const inside = lx >= -0.5 && ly >= -0.5 && lx <= logo.width - 0.5 && ly <= logo.height - 0.5;
+          const [r, g, b, a] = inside ? sample(lx, ly) : [0, 0, 0, 0];
+          sum[0] += r * a;
+          sum[1] += g * a;
+          sum[2] += b * a;
+          sum[3] += a;
+        }
+      }
+      const alpha = sum[3] / (n * n);
+      let rgba = alpha > 0 ? [sum[0] / sum[3], sum[1] / sum[3], sum[2] / sum[3], alpha] : [0, 0, 0, 0];
+      if (background) {
+        const t = alpha / 255;
+        rgba = [0, 1, 2].map((c) => rgba[c] * t + background[c] * (1 - t)).concat(255);
+      }
+      png.data.set(rgba.map(Math.round), (y * size + x) * 4);
+    }
+  }
+  return PNG.sync.write(png);
+}
+
+const web = path.join(__dirname, '..', 'public', 'icons');
+fs.mkdirSync(web, { recursive: true });
+for (const size of [192, 512]) {
+  fs.writeFileSync(path.join(web, `icon-${size}.png`), browserIcon(size, 1, null));
+  fs.writeFileSync(path.join(web, `maskable-${size}.png`), browserIcon(size, 0.76, [255, 255, 255]));
+}

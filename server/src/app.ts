@@ -251,7 +251,24 @@ export async function buildServer(opts: ServerOptions): Promise<DemoServer> {
   const distDir = cfg.distDir;
   const indexHtml = distDir && existsSync(path.join(distDir, 'index.html')) ? path.join(distDir, 'index.html') : null;
   if (distDir && indexHtml) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false, index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      wildcard: true,
+      setHeaders: (reply, file) => {
+        const name = path.relative(distDir, file);
+        // The browser looks for a new service worker at every start; the worker decides what the app caches.
+        if (name === 'sw.js') {
+          reply.header('cache-control', 'no-cache');
+          reply.header('service-worker-allowed', '/');
+        } else if (name === 'manifest.webmanifest') {
+          reply.header('content-type', 'application/manifest+json; charset=utf-8');
+          reply.header('cache-control', 'no-cache');
+        }
+      },
+    });
   }
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];

@@ -230,4 +230,19 @@ describe('browser build and uploads are served from the same origin', async () =
     assert.equal(api.statusCode, 404);
     assert.equal(api.json().ok, false);
   });
+
+  test('the service worker is looked up again at every start and may serve the whole site; the manifest has its type', async () => {
+    writeFileSync(path.join(dist, 'sw.js'), 'self.x = 1');
+    writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"app"}');
+    const sw = await server.app.inject({ url: '/sw.js' });
+    assert.equal(sw.statusCode, 200);
+    assert.match(String(sw.headers['content-type']), /^(application|text)\/javascript/);
+    assert.equal(sw.headers['cache-control'], 'no-cache');
+    assert.equal(sw.headers['service-worker-allowed'], '/');
+    const manifest = await server.app.inject({ url: '/manifest.webmanifest' });
+    assert.match(String(manifest.headers['content-type']), /^application\/manifest\+json/);
+    assert.equal(manifest.json().name, 'app');
+    // Other files keep the ordinary caching.
+    assert.notEqual((await server.app.inject({ url: '/app.js' })).headers['cache-control'], 'no-cache');
+  });
 });

@@ -1,4 +1,4 @@
-import { linking } from './EdunaraStaffApp';
+import { linking } from './AppNavigation';
 
 describe('browser addresses', () => {
   it.each([

@@ -1,8 +1,4 @@
-import { HomePage } from '../home/HomePage';
-import { ManagementPage } from '../management/ManagementPage';
+// The screen stack behind the login form; the phone has it in its bundle from the start.
+export { AppNavigation as AppNavigationRoute } from './AppNavigation';
 
-// The screens behind the login form; the phone has them in its bundle from the start.
-export const HomeRoute = HomePage;
-export const ManagementRoute = ManagementPage;
-
-export function preloadHomeRoute(): void {}
+export function preloadAfterForm(): void {}

@@ -1,11 +1,12 @@
 import { Component, lazy, Suspense, useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { LoaderStates } from '../ui/LoaderStates';
-import type { HomePage } from '../home/HomePage';
-import type { ManagementPage } from '../management/ManagementPage';
+import type { AppNavigation } from './AppNavigation';
+import { appUpdate } from './appUpdate';
 
-// The browser fetches the screens behind the login form (and the features behind them) apart from the form, so
-// the form does not wait for code it has no use for. The home screen is fetched once the form is up.
+// The browser fetches the screen stack behind the login form (navigation, home screen, its features, the console)
+// apart from the form, so the form does not wait for code it has no use for. It is fetched once the form is up,
+// or at once when a stored session opens the home screen.
 function fetchedOnce<M>(load: () => Promise<M>): () => Promise<M> {
   let loading: Promise<M> | null = null;
   return () => {
@@ -62,15 +63,18 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   };
 }
 
-const loadHome = fetchedOnce(() => import('../home/HomePage').then((m) => m.HomePage));
-const loadManagement = fetchedOnce(() => import('../management/ManagementPage').then((m) => m.ManagementPage));
+const startWorker = fetchedOnce(() => import('./appWorker').then((m) => m.registerAppWorker(appUpdate)));
 
-export const HomeRoute = lazyScreen<ComponentProps<typeof HomePage>>(loadHome, 'home-loading');
-export const ManagementRoute = lazyScreen<ComponentProps<typeof ManagementPage>>(loadManagement, 'management-loading');
+const loadNavigation = fetchedOnce(() => {
+  void startWorker().catch(() => {});
+  return import('./AppNavigation').then((m) => m.AppNavigation);
+});
 
-/** Fetches the home screen after the next frame is painted. */
-export function preloadHomeRoute(): void {
-  requestAnimationFrame(() => setTimeout(() => void loadHome().catch(() => {}), 0));
+export const AppNavigationRoute = lazyScreen<ComponentProps<typeof AppNavigation>>(loadNavigation, 'home-loading');
+
+/** Fetches the screen stack after the next frame is painted. */
+export function preloadAfterForm(): void {
+  requestAnimationFrame(() => setTimeout(() => void loadNavigation().catch(() => {}), 0));
 }
 
 const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: '#FFFFFF' } });

@@ -106,6 +106,17 @@ export function LoginForm({ store }: { store: LoginStore }) {
               {s.loginMessage}
             </Text>
           ) : null}
+          {s.installer.canInstall ? (
+            <Button
+              mode="text"
+              icon="download"
+              onPress={() => void s.installer.install()}
+              contentStyle={touchTarget.button}
+              testID="login-install"
+            >
+              Pasang Aplikasi
+            </Button>
+          ) : null}
         </Card.Content>
       </Card>
     </ScrollView>

@@ -6,7 +6,7 @@ import { serverRoot } from '../backend/backendClient';
 import { asText, isJsonObject, isOk, messageOr, type JsonObject } from '../backend/json';
 import { parseUrlParts } from '../backend/url';
 import type { SecureRandom } from '../platform/types';
-import { PwaInstaller } from './pwaInstallerStub';
+import { PwaInstaller } from './pwaInstaller';
 import { StaffRoles, type StaffRole } from './staffRole';
 import { readMigratedSecret, type StoredStaffSession } from './staffSessionStore';
 

@@ -8,6 +8,9 @@ export class PwaInstaller {
     return false;
   }
 
+  /** Nothing to install here. */
+  async install(): Promise<void> {}
+
   addListener(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => {
