@@ -59,7 +59,7 @@ if [ "${#TESTS[@]}" -eq 0 ]; then
   exit 1
 fi
 set +e
-(cd server && E2E_BASE_URL="$BASE" CHROMIUM_PATH="$CHROMIUM" node --import tsx --test --test-concurrency=1 "${TESTS[@]}")
+(cd server && E2E_BASE_URL="$BASE" E2E_DIST_DIR="$BUILD_DIR" CHROMIUM_PATH="$CHROMIUM" node --import tsx --test --test-concurrency=1 "${TESTS[@]}")
 STATUS=$?
 set -e
 if [ "$STATUS" -ne 0 ]; then

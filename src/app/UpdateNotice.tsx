@@ -11,10 +11,11 @@ export function UpdateNotice({ update }: { update: AppUpdateStore }) {
     <Snackbar
       visible={reload !== null}
       onDismiss={dismiss}
-      duration={Number.MAX_SAFE_INTEGER}
-      action={{ label: 'Muat Ulang', onPress: () => reload?.(), testID: 'update-reload' }}
+      duration={Number.POSITIVE_INFINITY}
+      action={{ label: 'Muat Ulang', onPress: () => reload?.(), textColor: '#A7F3E4', testID: 'update-reload' }}
       onIconPress={dismiss}
       icon="close"
+      iconAccessibilityLabel="Tutup"
       style={styles.notice}
       wrapperStyle={styles.wrapper}
       testID="update-notice"
