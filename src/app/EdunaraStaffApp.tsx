@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from '../ui/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import type { Platform } from '../platform/types';

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar } from '../ui/paper';
 import { useStore } from 'zustand';
 import { kUpdateReadyText, type AppUpdateStore } from './appUpdate';
 

@@ -1,4 +1,4 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme, type MD3Theme } from '../ui/paper';
 
 // Light Material 3 scheme built around the school's teal #0F766E.
 export const kSeedColor = '#0F766E';

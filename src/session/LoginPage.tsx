@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, List, Surface, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, ListItem, Surface, Text, TextInput } from '../ui/paper';
 import { useStore } from 'zustand';
 import { useServices } from '../app/services';
 import { touchTarget } from '../ui/touchTarget';
@@ -32,7 +32,7 @@ function RoleDropdown({ store }: { store: LoginStore }) {
       {open ? (
         <Surface style={styles.roleList} elevation={2}>
           {roleChoices.map((role) => (
-            <List.Item
+            <ListItem
               key={role}
               title={StaffRoles[role].label}
               testID={`login-role-${role}`}
@@ -132,7 +132,8 @@ export function LoginPage({ store: given, onFormShown }: { store?: LoginStore; o
   const [store] = useState(() => given ?? createLoginPageState(services));
   const restoring = useStore(store, (s) => s.restoring);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
+  // Before the first paint: a restore that has nothing to check shows the form in the same frame.
+  useLayoutEffect(() => {
     const state = store.getState();
     const stop = state.installer.addListener(rerender);
     void state.restoreAndAutoLogin();

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Dimensions, Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Snackbar, Text } from './paper';
 import { useStore } from 'zustand';
 import { useNoticeBottomSpace } from './noticeSpace';
 import { touchTarget } from './touchTarget';
