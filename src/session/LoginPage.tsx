@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, ListItem, Surface, Text, TextInput } from '../ui/paper';
+import { OutlinedField } from '../ui/OutlinedField';
+import { ActivityIndicator, Button, Card, ListItem, Surface, Text } from '../ui/paper';
 import { useStore } from 'zustand';
 import { useServices } from '../app/services';
 import { touchTarget } from '../ui/touchTarget';
@@ -59,8 +60,7 @@ export function LoginForm({ store }: { store: LoginStore }) {
         <Card.Content style={styles.content}>
           <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Logo sekolah" />
           <RoleDropdown store={store} />
-          <TextInput
-            mode="outlined"
+          <OutlinedField
             label={usesWhatsapp ? 'No. WhatsApp' : 'Username'}
             value={s.identifierField}
             onChangeText={s.setIdentifier}
@@ -69,8 +69,7 @@ export function LoginForm({ store }: { store: LoginStore }) {
             autoCorrect={false}
             testID="login-identifier"
           />
-          <TextInput
-            mode="outlined"
+          <OutlinedField
             label="Password"
             placeholder="Gunakan NIP / ID Guru"
             value={s.passwordField}
@@ -80,15 +79,12 @@ export function LoginForm({ store }: { store: LoginStore }) {
             autoCorrect={false}
             spellCheck={false}
             testID="login-password"
-            right={
-              <TextInput.Icon
-                icon={s.passwordHidden ? 'eye' : 'eye-off'}
-                onPress={s.togglePasswordHidden}
-                accessibilityLabel={s.passwordHidden ? 'Tampilkan password' : 'Sembunyikan password'}
-                testID="login-password-toggle"
-                style={touchTarget.inputIcon}
-              />
-            }
+            right={{
+              icon: s.passwordHidden ? 'eye' : 'eye-off',
+              onPress: s.togglePasswordHidden,
+              accessibilityLabel: s.passwordHidden ? 'Tampilkan password' : 'Sembunyikan password',
+              testID: 'login-password-toggle',
+            }}
             onSubmitEditing={() => void s.login()}
           />
           <Button

@@ -12,7 +12,6 @@ export {
   Snackbar,
   Surface,
   Text,
-  TextInput,
   type MD3Theme,
 } from 'react-native-paper';
 

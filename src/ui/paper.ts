@@ -8,7 +8,6 @@ export { default as Card } from 'react-native-paper/lib/module/components/Card/C
 export { default as ListItem } from 'react-native-paper/lib/module/components/List/ListItem';
 export { default as Surface } from 'react-native-paper/lib/module/components/Surface';
 export { default as Text } from 'react-native-paper/lib/module/components/Typography/Text';
-export { default as TextInput } from 'react-native-paper/lib/module/components/TextInput/TextInput';
 export { default as Dialog } from 'react-native-paper/lib/module/components/Dialog/Dialog';
 export { default as Portal } from 'react-native-paper/lib/module/components/Portal/Portal';
 export { default as Snackbar } from 'react-native-paper/lib/module/components/Snackbar';
