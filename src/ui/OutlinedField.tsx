@@ -50,6 +50,7 @@ export function OutlinedField({ label, placeholder, error = false, right, value,
     <View style={styles.field}>
       <View
         pointerEvents="none"
+        testID={input.testID ? `${input.testID}-outline` : undefined}
         style={[styles.outline, { borderWidth: active ? 2 : 1, borderColor: active ? activeColor : colors.outline }]}
       />
       <TextInput
