@@ -173,11 +173,19 @@ function checkGradle(android, { versionCode, push }) {
   check(!/jcenter\(\)/.test(read(path.join(android, 'build.gradle'))), 'project build file has no jcenter()');
 }
 
+/** Classes that hook into the app's start (lifecycle listeners), as autolinking found them. */
+const linkedPackages = new Set();
+
 function linkedLibraries() {
   const cli = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking', { paths: [require.resolve('expo/package.json', { paths: [root] })] });
   const run = (...args) => JSON.parse(execFileSync(process.execPath, [cli, ...args, '-p', 'android', '--json'], { cwd: root }).toString());
   const dirs = new Map();
-  for (const m of run('resolve').modules) for (const p of m.projects) dirs.set(m.packageName, p.sourceDir);
+  for (const m of run('resolve').modules) {
+    for (const p of m.projects) {
+      dirs.set(m.packageName, p.sourceDir);
+      for (const cls of p.packages ?? []) linkedPackages.add(cls);
+    }
+  }
   for (const [name, dep] of Object.entries(run('react-native-config').dependencies)) {
     const dir = dep.platforms?.android?.sourceDir;
     if (dir) dirs.set(name, dir);
@@ -212,6 +220,8 @@ async function checkLibraries(removed) {
   check(libraries.has('kolivra-camera-list'), 'the camera list module is linked');
   check(libraries.has('kolivra-console-cookies'), 'the console cookie module is linked');
   check(libraries.has('kolivra-storage-dirs'), 'the storage folder module is linked');
+  check(libraries.has('kolivra-push-options'), 'the push options module is linked');
+  check(linkedPackages.has('id.sch.kolivra.pushoptions.PushOptionsPackage'), 'the kept push options start the push client when the process starts');
   checkLocalModuleClasses(libraries);
   check(libraries.has('react-native-webview'), 'the web view is linked');
   for (const [name, dir] of libraries) {
