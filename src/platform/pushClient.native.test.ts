@@ -76,7 +76,7 @@ describe('Android push client', () => {
 
   it('in a process whose push client the kept options started natively, registers the handler at once', async () => {
     mockApps.length = 0;
-    mockHandlers.background = null;
+    Object.assign(mockHandlers, { background: null });
     mockApps.push({ options: kOptions });
     const seen: PushMessage[] = [];
     createPushClient().setBackgroundMessageHandler(async (m) => void seen.push(m));
