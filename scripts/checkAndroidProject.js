@@ -221,6 +221,9 @@ async function checkLibraries(removed) {
   check(libraries.has('kolivra-console-cookies'), 'the console cookie module is linked');
   check(libraries.has('kolivra-storage-dirs'), 'the storage folder module is linked');
   check(libraries.has('kolivra-push-options'), 'the push options module is linked');
+  const faceDetector = libraries.get('kolivra-face-detector');
+  check(faceDetector !== undefined && /'com\.google\.mlkit:face-detection:/.test(read(path.join(faceDetector, 'build.gradle'))), 'the face detector module is linked with the bundled face model');
+  check(![...libraries.keys()].some((name) => /face-detection/.test(name)), 'no other face detection library is linked');
   check(linkedPackages.has('id.sch.kolivra.pushoptions.PushOptionsPackage'), 'the kept push options start the push client when the process starts');
   checkLocalModuleClasses(libraries);
   check(libraries.has('react-native-webview'), 'the web view is linked');
