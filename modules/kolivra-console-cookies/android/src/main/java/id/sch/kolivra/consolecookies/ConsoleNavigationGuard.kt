@@ -1,8 +1,10 @@
 package id.sch.kolivra.consolecookies
 
+import android.annotation.TargetApi
 import android.graphics.Bitmap
 import android.net.Uri
 import android.net.http.SslError
+import android.os.Build
 import android.webkit.HttpAuthHandler
 import android.webkit.RenderProcessGoneDetail
 import android.webkit.SslErrorHandler
@@ -66,6 +68,7 @@ internal class ConsoleNavigationGuard(val inner: WebViewClient, var consoleAddre
   override fun onReceivedHttpError(view: WebView, request: WebResourceRequest, errorResponse: WebResourceResponse) =
     inner.onReceivedHttpError(view, request, errorResponse)
 
+  @TargetApi(Build.VERSION_CODES.O)
   override fun onRenderProcessGone(view: WebView, detail: RenderProcessGoneDetail): Boolean =
     inner.onRenderProcessGone(view, detail)
 
