@@ -1,4 +1,5 @@
 import { TransportFailure } from '../backend/failure';
+import type { EncodedMultipart } from './multipartBody';
 import type { HttpClient, HttpRequest, HttpResponse, MultipartFile } from './types';
 
 type FilePartFactory = (file: MultipartFile) => Promise<Blob | object>;
@@ -6,7 +7,10 @@ type FilePartFactory = (file: MultipartFile) => Promise<Blob | object>;
 export interface FetchHttpClientOptions {
   /** 'omit' on the device: the app replays the cookie header itself. */
   credentials: RequestCredentials;
-  filePart: FilePartFactory;
+  /** Each file part for the platform's FormData (the browser's takes a Blob). */
+  filePart?: FilePartFactory;
+  /** The whole multipart body, encoded by the app instead of the platform's FormData. */
+  multipartBody?: (fields: [string, string][], files: MultipartFile[]) => Promise<EncodedMultipart>;
   fetchImpl?: typeof fetch;
   sessionMarker?: string;
 }
@@ -50,7 +54,12 @@ export function createFetchHttpClient(options: FetchHttpClientOptions): HttpClie
           .join('&');
         (init.headers as Record<string, string>)['Content-Type'] =
           'application/x-www-form-urlencoded;charset=UTF-8';
+      } else if (body && body.kind === 'multipart' && options.multipartBody) {
+        const encoded = await options.multipartBody(body.fields, body.files);
+        init.body = encoded.body;
+        (init.headers as Record<string, string>)['Content-Type'] = encoded.contentType;
       } else if (body && body.kind === 'multipart') {
+        if (!options.filePart) throw new Error('no way to send a file part');
         const form = new FormData();
         for (const [k, v] of body.fields) form.append(k, v);
         for (const file of body.files) {

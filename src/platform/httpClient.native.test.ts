@@ -74,9 +74,9 @@ const post = (http: HttpClient, files: MultipartFile[]) =>
 describe('Android HTTP client on the phone runtime', () => {
   it.each([
     ['a picked file', () => {
-      const file = path.join(dir, 'surat_dokter.pdf');
+      const file = path.join(dir, 'surat dokter.pdf');
       fs.writeFileSync(file, kAwkward);
-      return { field: 'support_document', filename: 'surat_dokter.pdf', contentType: 'application/pdf', uri: `file://${file}` };
+      return { field: 'support_document', filename: 'Surat Dokter (Bu Siti) é.pdf', contentType: 'application/pdf', uri: `file://${encodeURI(file)}` };
     }, kAwkward],
     ['bytes made in memory', () => ({ field: 'signature', filename: 'ttd_12_2026-12-21.png', contentType: 'application/octet-stream', bytes: kPng }), kPng],
   ])('sends %s as a file part whose bytes reach the server unchanged', async (_, makeFile, expected) => {
@@ -91,6 +91,31 @@ describe('Android HTTP client on the phone runtime', () => {
       ['reason', 'Demam tinggi'],
       [file.field, { name: file.filename, type: file.contentType, bytes: [...expected] }],
     ]);
+  });
+
+  it('sends the same names, texts and file names as the browser\'s FormData does', async () => {
+    const request = {
+      method: 'POST' as const,
+      url: `${server.base}/backend/api.php?module=teacher&action=leave_submit`,
+      headers: {},
+      body: {
+        kind: 'multipart' as const,
+        fields: [['reason', 'Demam\ntinggi\r\nsejak "kemarin"\r'], ['catatan "guru"', 'é']] as [string, string][],
+        files: [{ field: 'support_document', filename: 'Surat "Dokter"\r\n%20 é.jpg', contentType: 'image/jpeg', bytes: kPng }],
+      },
+    };
+    await createHttpClient().send(request);
+    const phone = await receivedForm();
+    const raw = server.seen[0].body.toString('utf8');
+    server.seen.length = 0;
+    restore();
+    await createFetchHttpClient({ credentials: 'omit', filePart: bytesFilePart, fetchImpl: nodeFetch as unknown as typeof fetch }).send(request);
+    restore = installPhoneGlobals();
+    const browser = await receivedForm();
+    expect(phone).toEqual(browser);
+    expect(phone[0]).toEqual(['reason', 'Demam\r\ntinggi\r\nsejak "kemarin"\r\n']);
+    expect(phone[2][1]).toMatchObject({ name: 'Surat "Dokter"\r\n%20 é.jpg' });
+    expect(raw).toContain('filename="Surat %22Dokter%22%0D%0A%20 é.jpg"');
   });
 
   it('fails on a file that cannot be read, before anything is sent', async () => {
