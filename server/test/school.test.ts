@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { ymd } from '../src/time.ts';
-import { Client, homeroomTeacher, managerTeacher, plainTeacher, seed, startServer } from './helpers.ts';
+import { Client, homeroomTeacher, managerTeacher, plainTeacher, seed, startServer, testNow } from './helpers.ts';
 
-const today = ymd(new Date());
+const today = ymd(testNow());
 type Row = Record<string, any>;
 
 describe('discipline rules', async () => {
@@ -154,7 +154,7 @@ describe('messages and push', async () => {
 describe('demo messages', async () => {
   const server = await startServer();
   test('every feed holds messages of both sources, none sent later than now', async () => {
-    const now = new Date();
+    const now = testNow();
     const pad = (n: number) => String(n).padStart(2, '0');
     const nowStamp = `${ymd(now)} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
     const feeds: { who: string; login: (c: Client) => Promise<unknown>; role: string; whatsapp: string }[] = [
