@@ -65,16 +65,13 @@ export const LESSON_SLOTS = Array.from({ length: 12 }, (_, i) => ({
  * Demo schools seeded before their passwords moved off the teachers' NIPs (which the console shows) keep their
  * data: a teacher whose password is still the NIP gets the seed file's password, the one printed at start.
  */
-export function retireNipPasswords(db: Db, seed: SeedFile): number {
-  let changed = 0;
+export function retireNipPasswords(db: Db, seed: SeedFile): void {
   for (const t of seed.teachers) {
     if (t.password === t.employee_id) continue;
     const row = db.prepare('SELECT id, password_hash FROM teachers WHERE employee_id = ?').get(t.employee_id) as { id: number; password_hash: string } | undefined;
     if (!row || !verifyPassword(t.employee_id, row.password_hash)) continue;
     db.prepare('UPDATE teachers SET password_hash = ? WHERE id = ?').run(hashPassword(t.password), row.id);
-    changed++;
   }
-  return changed;
 }
 
 export function seedDatabase(db: Db, seed: SeedFile, now: Date): void {
