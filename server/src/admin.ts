@@ -88,13 +88,13 @@ interface LeaveRow {
 const DECISIONS: Record<string, 'approved' | 'rejected'> = { setujui: 'approved', tolak: 'rejected' };
 const RESULT_TEXTS: Record<string, string> = { approved: 'Pengajuan izin disetujui.', rejected: 'Pengajuan izin ditolak.' };
 /** Longest reason a refusal may carry. */
-export const MAX_DECISION_NOTE = 500;
+const MAX_DECISION_NOTE = 500;
 
 /** A teacher's name without the degrees written after it: "Siti Rahmawati, S.Pd." reads "Siti Rahmawati". */
-export const nameWithoutDegrees = (fullName: string) => fullName.split(',')[0].trim() || fullName.trim();
+const nameWithoutDegrees = (fullName: string) => fullName.split(',')[0].trim() || fullName.trim();
 
 /** The question a decision asks before it is made. */
-export function decisionQuestion(decision: 'approved' | 'rejected', r: Pick<LeaveRow, 'full_name' | 'start_date' | 'end_date'>): string {
+function decisionQuestion(decision: 'approved' | 'rejected', r: Pick<LeaveRow, 'full_name' | 'start_date' | 'end_date'>): string {
   const verb = decision === 'approved' ? 'Setujui' : 'Tolak';
   return `${verb} pengajuan izin ${nameWithoutDegrees(r.full_name)}, ${daySpan(r.start_date, r.end_date)}?`;
 }
