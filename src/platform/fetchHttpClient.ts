@@ -11,11 +11,19 @@ export interface FetchHttpClientOptions {
   sessionMarker?: string;
 }
 
-/** Several Set-Cookie lines arrive as one text, joined by "," in order, each without trailing blanks. */
-export function joinedSetCookie(headers: Headers): string | null {
-  const list = (headers as Headers & { getSetCookie?: () => string[] }).getSetCookie?.();
+type RawHeaders = [string, string][];
+
+/**
+ * Several Set-Cookie lines arrive as one text, joined by "," in order, each without trailing blanks. On the phone
+ * the Headers object is React Native's, which has no getSetCookie and joins the lines with ", "; Expo's response
+ * still holds them one by one.
+ */
+export function joinedSetCookie(res: Response): string | null {
+  const list =
+    (res.headers as Headers & { getSetCookie?: () => string[] }).getSetCookie?.() ??
+    (res as Response & { _rawHeaders?: RawHeaders })._rawHeaders?.filter(([name]) => name.toLowerCase() === 'set-cookie').map(([, v]) => v);
   if (list && list.length > 0) return list.map((v) => v.replace(/\s+$/, '')).join(',');
-  return headers.get('set-cookie');
+  return res.headers.get('set-cookie');
 }
 
 export function bytesFilePart(file: MultipartFile): Promise<Blob> {
@@ -47,7 +55,7 @@ export function createFetchHttpClient(options: FetchHttpClientOptions): HttpClie
         for (const [k, v] of body.fields) form.append(k, v);
         for (const file of body.files) {
           const part = await options.filePart(file);
-          // The device's FormData takes { uri, name, type }; the browser's takes a Blob and a file name.
+          // The browser's FormData takes a Blob and a file name; the phone's an object that names itself.
           if (part instanceof Blob) form.append(file.field, part, file.filename);
           else form.append(file.field, part as unknown as Blob);
         }
@@ -64,7 +72,7 @@ export function createFetchHttpClient(options: FetchHttpClientOptions): HttpClie
       res.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;
       });
-      const cookie = joinedSetCookie(res.headers);
+      const cookie = joinedSetCookie(res);
       if (cookie !== null) headers['set-cookie'] = cookie;
       else delete headers['set-cookie'];
       let buffer: ArrayBuffer;
