@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { appTheme } from '../app/theme';
-import { OutlinedField } from './OutlinedField';
+import { OutlinedField } from './OutlinedField.web';
 
 // The label moves on timers: run them inside the test.
 jest.useFakeTimers();
