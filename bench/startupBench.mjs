@@ -161,8 +161,10 @@ try {
   const kb = (key) => `${(median(bytes[key]) / 1024).toFixed(0)} KB of JS before it was drawn`;
   console.log(`Browser start-up, ${RUNS} interleaved cold loads each in headless Chromium:`);
   for (const p of pages) console.log(`  ${p.label.padEnd(38)} median ${m[p.key].toFixed(0)} ms  (${spread(seen[p.key])}); ${kb(p.key)}`);
-  console.log(`  ratio form / UI kit blank page         ${(m.app / m.paper).toFixed(2)} (goal <= 1.2)`);
-  console.log(`  ratio form / held build                ${(m.app / m.blank).toFixed(2)} (earlier baseline)`);
+  // Each round's own ratio as well: loads of one round meet the same load on a shared machine.
+  const perRound = (key) => median(seen.app.map((t, i) => t / seen[key][i])).toFixed(2);
+  console.log(`  ratio form / UI kit blank page         ${(m.app / m.paper).toFixed(2)} (goal <= 1.2; median of the rounds' ratios ${perRound('paper')})`);
+  console.log(`  ratio form / held build                ${(m.app / m.blank).toFixed(2)} (earlier baseline; median of the rounds' ratios ${perRound('blank')})`);
 } finally {
   await browser.close();
   servers.stop();

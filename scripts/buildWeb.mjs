@@ -11,9 +11,9 @@ import { generateSW } from 'workbox-build';
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** What the worker precaches, by extension: face model files (weights, wasm) are picked up wherever they land. */
-export const kPrecachePatterns = ['**/*.{html,js,css,json,webmanifest,ttf,otf,woff,woff2,png,jpg,jpeg,svg,ico,bin,wasm,onnx,tflite}'];
+const kPrecachePatterns = ['**/*.{html,js,css,json,webmanifest,ttf,otf,woff,woff2,png,jpg,jpeg,svg,ico,bin,wasm,onnx,tflite}'];
 /** Addresses the worker never answers from its cache: the API, uploads and downloads, the console. */
-export const kNetworkOnly = [/^\/backend\//, /^\/public\//, /^\/admin(\/|$)/];
+const kNetworkOnly = [/^\/backend\//, /^\/public\//, /^\/admin(\/|$)/];
 
 function exportApp(dist) {
   return new Promise((resolve, reject) => {
