@@ -7,9 +7,9 @@ import { useServices } from '../app/services';
 import { Dropdown } from '../ui/Dropdown';
 import { LoaderStates } from '../ui/LoaderStates';
 import { touchTarget } from '../ui/touchTarget';
-import { ymd } from './formatters';
-import { useHome } from './homeStoreContext';
-import type { IconName } from './menuEntries';
+import { ymd } from '../home/formatters';
+import { useHome } from '../home/homeStoreContext';
+import type { IconName } from '../home/menuEntries';
 import { initialLeaveForm, kLeaveTypes, leaveFormProblem, leaveStatus, leaveSubtitle, leaveTitle, tint12, type LeaveForm } from './teacherLeaveRules';
 
 function icon(name: IconName) {

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StagedSchool } from '../attendance/testing/stagedSchool';
 import type { JsonObject } from '../backend/json';
 import type { HttpResponse } from '../platform/types';
-import { HomeStoreContext } from './homeStoreContext';
-import { AppProviders, createTestHome, kTestBase, renderHomeView, type TestHome } from './testing/homeHarness';
+import { HomeStoreContext } from '../home/homeStoreContext';
+import { AppProviders, createTestHome, kTestBase, renderHomeView, type TestHome } from '../home/testing/homeHarness';
 import { initialLeaveForm, kLeaveTexts, type LeaveForm } from './teacherLeaveRules';
 
 const settle = () => act(async () => {});

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { waNotSent } from '../attendance/attendanceSlice';
+import { waNotSent } from '../attendance/classPresenceSlice';
 import { AppException, failureText } from '../backend/failure';
 import { asInt, asObject, asText, isOk, messageOr, type JsonObject } from '../backend/json';
 import { runHomeLoader } from '../home/homeLoader';

@@ -1,7 +1,7 @@
 import { asText, type JsonObject } from '../backend/json';
 import { mimeTypeOfExtension } from '../platform/mimeTypes';
 import type { MultipartFile, PickedFile } from '../platform/types';
-import { ymd } from './formatters';
+import { ymd } from '../home/formatters';
 
 export const kLeaveTypes = [
   { code: 'cuti', text: 'Cuti' },

@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { AppException, failureText, shownFailureText } from '../backend/failure';
 import { asList, isJsonObject, isOk, messageOr, type JsonObject } from '../backend/json';
-import { runHomeLoader } from './homeLoader';
-import type { HomeSliceCreator } from './homeTypes';
+import { runHomeLoader } from '../home/homeLoader';
+import type { HomeSliceCreator } from '../home/homeTypes';
 import { TeacherLeave, TeacherLeaveForm } from './TeacherLeaveViews';
 import {
   kLeaveDocumentExtensions,
