@@ -5,7 +5,9 @@ import { createActivitySlice, type ActivitySlice } from '../discipline/activityS
 import { createDisciplineSlice, type DisciplineSlice } from '../discipline/disciplineSlice';
 import type { AppServices } from '../app/services';
 import { createHeadmasterSlice, type HeadmasterSlice } from '../headmaster/headmasterSlice';
-import { createHomeroomSlice, type HomeroomSlice } from '../homeroom/waliDailySlice';
+import { createWaliDailySlice, type WaliDailySlice } from '../homeroom/waliDailySlice';
+import { createWaliPointSlice, type WaliPointSlice } from '../homeroom/waliPointSlice';
+import { createWaliRekapSlice, type WaliRekapSlice } from '../homeroom/waliRekapSlice';
 import { createHomeShellSlice, type HomeShellSlice } from './homeShell';
 import { HomeStoreContext } from './homeStoreContext';
 import type { HomeContext, HomeInputs } from './homeTypes';
@@ -28,7 +30,9 @@ export type HomePageState = HomeShellSlice &
   TeacherFaceSlice &
   DisciplineSlice &
   ActivitySlice &
-  HomeroomSlice &
+  WaliRekapSlice &
+  WaliDailySlice &
+  WaliPointSlice &
   HeadmasterSlice &
   MessageFeedSlice &
   MateriSlice &
@@ -68,7 +72,9 @@ export function createHomePageState(inputs: HomeInputs, services: AppServices): 
     ...createTeacherFaceSlice(set, get, ctx),
     ...createDisciplineSlice(set, get, ctx),
     ...createActivitySlice(set, get, ctx),
-    ...createHomeroomSlice(set, get, ctx),
+    ...createWaliRekapSlice(set, get, ctx),
+    ...createWaliDailySlice(set, get, ctx),
+    ...createWaliPointSlice(set, get, ctx),
     ...createHeadmasterSlice(set, get, ctx),
     ...createMessageFeedSlice(set, get, ctx),
     ...createMateriSlice(set, get, ctx),

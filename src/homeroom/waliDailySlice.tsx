@@ -1,33 +1,21 @@
 import type { ReactElement } from 'react';
-import { waNotSent } from '../attendance/classPresenceSlice';
 import { AppException, failureText } from '../backend/failure';
 import { asInt, asObject, asText, isOk, messageOr, type JsonObject } from '../backend/json';
 import { runHomeLoader } from '../home/homeLoader';
 import type { HomeSliceCreator } from '../home/homeTypes';
-import { objectList, readInt, waliStatusBg, waliStatusFg } from './homeroomRead';
+import { withId, withoutId } from '../shared/idSets';
+import { pickerRange } from '../shared/pickerRange';
+import { objectList, waNotSent } from '../shared/readers';
 import { AbsentReasonContent } from './AbsentReasonContent';
+import { homeroomGet } from './homeroomCall';
+import { waliStatusBg, waliStatusFg } from './homeroomRead';
 import { WaliDailyTable } from './WaliDailyTable';
-import { WaliPoint } from './WaliPoint';
-import { WaliMiniStat, WaliRekap, WaliRowData, WaliRowHeader } from './WaliRekap';
-import { WaliStudentDetail } from './WaliStudentDetail';
 
-export const kRekapDefaultText = 'Gagal memuat rekap walikelas';
-export const kDetailDefaultText = 'Gagal memuat detail siswa';
 export const kDailyDefaultText = 'Gagal memuat data harian walikelas';
 export const kAbsentDefaultText = 'Gagal memuat data tidak hadir';
 export const kSaveDefaultText = 'Gagal menyimpan status tidak hadir';
-export const kPointDefaultText = 'Gagal memuat point walikelas';
 
-export interface HomeroomSlice {
-  // Monthly recap
-  waliRekapLoading: boolean;
-  waliRekapError: string;
-  waliRekapMonth: Date;
-  waliRekapSummary: JsonObject;
-  waliRekapRows: JsonObject[];
-  waliClassName: string;
-  waliTodayAbsent: number;
-  // Daily attendance and absences
+export interface WaliDailySlice {
   waliDailyDate: Date;
   waliDailyLoading: boolean;
   waliDailyError: string;
@@ -36,21 +24,6 @@ export interface HomeroomSlice {
   waliAbsentError: string;
   waliAbsentRows: JsonObject[];
   waliAbsentBusyIds: ReadonlySet<number>;
-  // Point recap
-  waliPointLoading: boolean;
-  waliPointError: string;
-  waliPointMonth: Date;
-  waliPointSummary: JsonObject;
-  waliPointRows: JsonObject[];
-
-  loadWaliRekap(): Promise<void>;
-  buildWaliRekap(): ReactElement;
-  pickWaliMonth(): Promise<void>;
-  waliMiniStat(label: string, value: string, tint: string): ReactElement;
-  waliRowHeader(): ReactElement;
-  waliRowData(row: JsonObject): ReactElement;
-  openWaliStudentDetail(row: JsonObject): Promise<void>;
-  fetchWaliStudentDetail(studentId: number): Promise<JsonObject>;
 
   loadWaliDaily(): Promise<void>;
   loadWaliAbsentStudents(): Promise<void>;
@@ -62,40 +35,14 @@ export interface HomeroomSlice {
   submitWaliAbsentStatus(code: string, studentId: number): Promise<void>;
   waliStatusBg(key: string): string;
   waliStatusFg(key: string): string;
-
-  loadWaliPoint(): Promise<void>;
-  buildWaliPoint(): ReactElement;
-  pickWaliPointMonth(): Promise<void>;
-  readInt(object: JsonObject, key: string): number;
 }
 
-const withId = (ids: ReadonlySet<number>, id: number) => new Set(ids).add(id);
-const withoutId = (ids: ReadonlySet<number>, id: number) => {
-  const next = new Set(ids);
-  next.delete(id);
-  return next;
-};
-const firstOfMonth = (d: Date) => new Date(d.getFullYear(), d.getMonth(), 1);
-
-export const createHomeroomSlice: HomeSliceCreator<HomeroomSlice> = (set, get, ctx) => {
+export const createWaliDailySlice: HomeSliceCreator<WaliDailySlice> = (set, get, ctx) => {
   const { backend, platform, ui } = ctx;
-  const started = new Date(platform.clock.now());
-  const get$ = (module: string, action: string, query: [string, string][]) =>
-    backend.call({ base: get().baseUrl, module, action, query, cookieHeader: get().cookieHeader, decoding: 'plain' });
-  const pickRange = () => {
-    const year = get().now().getFullYear();
-    return { first: new Date(year - 2, 0, 1), last: new Date(year + 1, 11, 31) };
-  };
+  const get$ = homeroomGet(get, ctx);
 
   return {
-    waliRekapLoading: false,
-    waliRekapError: '',
-    waliRekapMonth: started,
-    waliRekapSummary: {},
-    waliRekapRows: [],
-    waliClassName: '',
-    waliTodayAbsent: 0,
-    waliDailyDate: started,
+    waliDailyDate: new Date(platform.clock.now()),
     waliDailyLoading: false,
     waliDailyError: '',
     waliDailyRows: [],
@@ -103,55 +50,6 @@ export const createHomeroomSlice: HomeSliceCreator<HomeroomSlice> = (set, get, c
     waliAbsentError: '',
     waliAbsentRows: [],
     waliAbsentBusyIds: new Set<number>(),
-    waliPointLoading: false,
-    waliPointError: '',
-    waliPointMonth: started,
-    waliPointSummary: {},
-    waliPointRows: [],
-
-    loadWaliRekap: () =>
-      runHomeLoader(set, get, {
-        loadingKey: 'waliRekapLoading',
-        errorKey: 'waliRekapError',
-        defaultText: kRekapDefaultText,
-        failurePrefix: `${kRekapDefaultText}: `,
-        call: () => get$('walikelas', 'monthly_recap', [['month', get().ym(get().waliRekapMonth)]]),
-        fill: (data) => ({
-          waliRekapSummary: asObject(data.summary),
-          waliRekapRows: objectList(data.rows, 'Data siswa'),
-          waliClassName: asText(data.class_name),
-          waliTodayAbsent: readInt(data, 'today_absent'),
-        }),
-      }),
-
-    buildWaliRekap: () => <WaliRekap />,
-
-    async pickWaliMonth() {
-      const picked = await platform.datePicker.pickDate({ initial: get().waliRekapMonth, ...pickRange(), yearFirst: true });
-      if (!picked) return;
-      set({ waliRekapMonth: firstOfMonth(picked) });
-      await get().loadWaliRekap();
-    },
-
-    waliMiniStat: (label, value, tint) => <WaliMiniStat label={label} value={value} tint={tint} />,
-    waliRowHeader: () => <WaliRowHeader />,
-    waliRowData: (row) => <WaliRowData row={row} />,
-
-    async openWaliStudentDetail(row) {
-      const id = asInt(row.student_id);
-      if (id <= 0) return;
-      const month = get().ym(get().waliRekapMonth);
-      await ui.openSheet((close) => <WaliStudentDetail studentId={id} month={month} close={close} />, { heightFraction: 0.86 });
-    },
-
-    async fetchWaliStudentDetail(studentId) {
-      const { data } = await get$('walikelas', 'student_month_detail', [
-        ['student_id', String(studentId)],
-        ['month', get().ym(get().waliRekapMonth)],
-      ]);
-      if (!isOk(data)) throw new AppException(messageOr(data, kDetailDefaultText));
-      return data;
-    },
 
     loadWaliDaily: () =>
       runHomeLoader(set, get, {
@@ -178,7 +76,7 @@ export const createHomeroomSlice: HomeSliceCreator<HomeroomSlice> = (set, get, c
     buildWaliDailyTable: (absences) => <WaliDailyTable absences={absences} />,
 
     async pickWaliDailyDate() {
-      const picked = await platform.datePicker.pickDate({ initial: get().waliDailyDate, ...pickRange() });
+      const picked = await platform.datePicker.pickDate({ initial: get().waliDailyDate, ...pickerRange(get().now()) });
       if (!picked) return;
       set({ waliDailyDate: picked });
       await get().loadWaliDaily();
@@ -235,31 +133,5 @@ export const createHomeroomSlice: HomeSliceCreator<HomeroomSlice> = (set, get, c
 
     waliStatusBg,
     waliStatusFg,
-
-    loadWaliPoint: () =>
-      runHomeLoader(set, get, {
-        loadingKey: 'waliPointLoading',
-        errorKey: 'waliPointError',
-        defaultText: kPointDefaultText,
-        failurePrefix: `${kPointDefaultText}: `,
-        call: () => get$('walikelas', 'point_recap', [['month', get().ym(get().waliPointMonth)]]),
-        fill: (data) => ({
-          waliPointSummary: asObject(data.summary),
-          waliPointRows: objectList(data.rows, 'Data point'),
-          ...(data.class_name === undefined || data.class_name === null ? {} : { waliClassName: asText(data.class_name) }),
-        }),
-      }),
-
-    buildWaliPoint: () => <WaliPoint />,
-
-    async pickWaliPointMonth() {
-      const picked = await platform.datePicker.pickDate({ initial: get().waliPointMonth, ...pickRange(), yearFirst: true });
-      if (!picked) return;
-      set({ waliPointMonth: firstOfMonth(picked) });
-      await get().loadWaliPoint();
-    },
-
-    readInt,
   };
 };
-
