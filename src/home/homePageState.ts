@@ -1,6 +1,8 @@
 import { createElement, type ReactNode } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { createAttendanceSlice, type AttendanceSlice } from '../attendance/classPresenceSlice';
+import { createActivityPresenceSlice, type ActivityPresenceSlice } from '../attendance/activityPresenceSlice';
+import { createClassPresenceSlice, type ClassPresenceSlice } from '../attendance/classPresenceSlice';
+import { createGuruReportSlice, type GuruReportSlice } from '../attendance/guruReportSlice';
 import { createActivitySlice, type ActivitySlice } from '../discipline/activitySlice';
 import { createDisciplineSlice, type DisciplineSlice } from '../discipline/disciplineSlice';
 import type { AppServices } from '../app/services';
@@ -26,7 +28,9 @@ import type { UiHost } from '../ui/uiHost';
 export type HomePageState = HomeShellSlice &
   TeacherMenuSlice &
   TeacherLeaveSlice &
-  AttendanceSlice &
+  GuruReportSlice &
+  ClassPresenceSlice &
+  ActivityPresenceSlice &
   TeacherFaceSlice &
   DisciplineSlice &
   ActivitySlice &
@@ -68,7 +72,9 @@ export function createHomePageState(inputs: HomeInputs, services: AppServices): 
     ...createHomeShellSlice(set, get, ctx),
     ...createTeacherMenuSlice(set, get, ctx),
     ...createTeacherLeaveSlice(set, get, ctx),
-    ...createAttendanceSlice(set, get, ctx),
+    ...createGuruReportSlice(set, get, ctx),
+    ...createClassPresenceSlice(set, get, ctx),
+    ...createActivityPresenceSlice(set, get, ctx),
     ...createTeacherFaceSlice(set, get, ctx),
     ...createDisciplineSlice(set, get, ctx),
     ...createActivitySlice(set, get, ctx),
