@@ -11,7 +11,6 @@ import { kTints, signColor } from '../shared/tints';
 import { summaryChip } from '../ui/SummaryChip';
 import { HeadmasterScaffold, hmStyles, type HeadmasterItems } from './HeadmasterScaffold';
 
-
 export const kNoLessonsText = 'Belum ada jadwal atau scan ruangan pada tanggal ini.';
 export const kNoClassesText = 'Belum ada data kehadiran siswa.';
 export const kNoPointsText = 'Belum ada point siswa bulan ini.';
@@ -94,7 +93,6 @@ function DashboardView({ build, testID }: { build: Build; testID: string }) {
   const store = useHomeStore();
   const dashboard = useHome((s) => s.headmasterDashboard);
   const items = useMemo(() => {
-    void dashboard;
     try {
       return build(store.getState());
     } catch (error) {
@@ -105,6 +103,8 @@ function DashboardView({ build, testID }: { build: Build; testID: string }) {
         testID,
       };
     }
+    // A new answer makes new items; the builders read it through the store's readers.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [build, store, dashboard, testID]);
   return <HeadmasterScaffold items={items} />;
 }
