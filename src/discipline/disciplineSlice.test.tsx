@@ -230,6 +230,25 @@ describe('the rule list and sheet', () => {
     expect(school.requests('tatatertib_participants_list')).toHaveLength(2);
   });
 
+  it('a good list whose message is not a text is shown as a list: rules, activities and participants', async () => {
+    const school = new StagedSchool()
+      .on('tatatertibs_list', { ok: true, message: 5, data: rules })
+      .on('activities_list', { ok: true, message: { n: 1 }, data: [{ id: 8, activity_name: 'Futsal' }] })
+      .on('tatatertib_participants_list', { ok: true, message: 5, data: [{ student_name: 'Adi Firmansyah' }] });
+    const home = homeOn(school);
+    await home.store.getState().loadTatatertibs();
+    await home.store.getState().loadActivities();
+    const s = home.store.getState();
+    expect([s.guruTatatertibError, s.guruActivitiesError]).toEqual(['', '']);
+    expect([s.guruTatatertibs.length, s.guruActivities.length]).toEqual([4, 1]);
+    renderHomeView(home, s.buildGuruPenegakanDisiplin());
+    fireEvent.press(screen.getByTestId('rule-card-3'));
+    openSheet(home);
+    await settle();
+    expect(screen.queryByTestId('participants-error')).toBeNull();
+    expect(screen.getByText('Adi Firmansyah')).toBeTruthy();
+  });
+
   it('a participant list whose data is not a list shows the default text', async () => {
     const { home, school } = await listed();
     school.on('tatatertib_participants_list', { ok: true, data: 'none' });

@@ -6,9 +6,8 @@ import type { HomeSliceCreator } from '../home/homeTypes';
 import { activityText, isAttendanceTatatertib, kLoadFailedText } from './disciplineRules';
 import { InfoRow } from './InfoRow';
 import { QrScanDialogContent } from './QrScanDialog';
-import { answerMessage, checkedAnswer, extractStudentIdFromQr, kScanCalls, requireObject, scanForm, type ScanVariant } from './qrScan';
+import { answerMessage, checkedAnswer, checkedListAnswer, extractStudentIdFromQr, kScanCalls, requireObject, scanForm, type ScanVariant } from './qrScan';
 import { GuruPenegakanDisiplin, TatatertibSheet } from './TatatertibViews';
-
 
 export { kLoadFailedText };
 
@@ -36,7 +35,7 @@ export interface DisciplineSlice {
   buildInfoRow(label: string, value: string): ReactElement;
   /** The scan submission of a rule or activity sheet. */
   submitStudentScan(variant: ScanVariant, targetId: number, sheet: ScanSheet): Promise<void>;
-  /** The participant list answer of a rule or an activity; fails on a `message` that is not a text. */
+  /** The participant list answer of a rule or an activity; a refusal fails on a `message` that is not a text. */
   fetchScanParticipants(variant: ScanVariant, targetId: number): Promise<JsonObject>;
 }
 
@@ -45,7 +44,7 @@ const kParticipantCalls: Record<ScanVariant, { action: string; idField: string }
   activity: { action: 'activity_participants_list', idField: 'activity_id' },
 };
 
-/** Both discipline and activity lists: data must be a list, a message must be a text. */
+/** Both discipline and activity lists: data must be a list, else the `message` (a text) is the error. */
 export function listLoaderFill(
   dataKey: 'guruTatatertibs' | 'guruActivities',
   errorKey: 'guruTatatertibError' | 'guruActivitiesError',
@@ -77,7 +76,7 @@ export const createDisciplineSlice: HomeSliceCreator<DisciplineSlice> = (set, ge
             cookieHeader: s.cookieHeader,
             decoding: 'plain',
           });
-          return { ...answer, data: checkedAnswer(answer.data) };
+          return { ...answer, data: checkedListAnswer(answer.data) };
         },
         fill: listLoaderFill('guruTatatertibs', 'guruTatatertibError'),
       }),
@@ -137,7 +136,7 @@ export const createDisciplineSlice: HomeSliceCreator<DisciplineSlice> = (set, ge
         cookieHeader: s.cookieHeader,
         decoding: 'plain',
       });
-      return checkedAnswer(data);
+      return checkedListAnswer(data);
     },
   };
 };

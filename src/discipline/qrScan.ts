@@ -1,4 +1,4 @@
-import { asInt, isJsonObject, type JsonObject } from '../backend/json';
+import { asInt, isJsonObject, isOk, type JsonObject } from '../backend/json';
 
 const kInt64Max = 9223372036854775807n;
 
@@ -56,4 +56,9 @@ export function requireObject(value: unknown): JsonObject {
 export function checkedAnswer(answer: JsonObject): JsonObject {
   answerMessage(answer, '');
   return answer;
+}
+
+/** A list answer: a good list is taken whatever its `message`; any other answer is read for its message. */
+export function checkedListAnswer(answer: JsonObject): JsonObject {
+  return isOk(answer) && Array.isArray(answer.data) ? answer : checkedAnswer(answer);
 }
