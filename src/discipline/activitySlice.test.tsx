@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import { StagedSchool } from '../attendance/testing/stagedSchool';
 import type { JsonObject } from '../backend/json';
 import { HomeStoreContext } from '../home/homeStoreContext';
@@ -59,6 +60,7 @@ describe('the activity list', () => {
     expect(screen.queryAllByText('Scan Siswa')).toHaveLength(canScan ? 1 : 0);
     expect(screen.queryAllByTestId('activity-sheet-edit')).toHaveLength(canManage ? 1 : 0);
     expect(screen.getByText('Belum ada peserta')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('detail-sheet').props.contentContainerStyle)).toMatchObject({ paddingTop: 16, paddingHorizontal: 16, paddingBottom: 16 });
     expect(school.query(school.requests('activity_participants_list')[0]).activity_id).toBe(String(kActivities[index].id));
   });
 });

@@ -169,7 +169,7 @@ export const orDash = (value: unknown) => asText(value, '-');
 export { tint };
 
 export const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 16, paddingTop: 4 },
+  sheet: { paddingHorizontal: 16, paddingTop: 16 },
   header: { flexDirection: 'row', alignItems: 'center' },
   heading: { flex: 1, fontWeight: 'bold' },
   divider: { marginVertical: 10 },
