@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { JsonObject } from '../backend/json';
+import type { HttpResponse } from '../platform/types';
 import { StagedSchool } from '../attendance/testing/stagedSchool';
 import { renderHomeView } from '../home/testing/homeHarness';
 import { jsonResponse } from '../platform/testing/fakePlatform';
@@ -72,6 +73,42 @@ describe('daily attendance and absences', () => {
     expect(actionsOf(school)).toEqual(['daily_attendance', 'absent_students']);
     expect(school.http.requests.map((r) => school.query(r).date)).toEqual(['2025-03-07', '2025-03-07']);
     expect(home.store.getState().waliDailyDate).toEqual(new Date(2025, 2, 7));
+  });
+});
+
+describe('a picked day', () => {
+  it('shows the absent list loading from the moment the day changes, never the old day\'s rows', async () => {
+    let answerDaily: (v: HttpResponse) => void = () => {};
+    const school = new StagedSchool()
+      .on('absent_students', kAbsent)
+      .on('daily_attendance', () => new Promise((resolve) => (answerDaily = resolve)));
+    const home = homeroom(school);
+    await home.store.getState().loadWaliAbsentStudents();
+    renderHomeView(home, home.store.getState().buildWaliTidakHadir());
+    expect(screen.getByTestId('wali-absent-row-18')).toBeTruthy();
+    home.platform.datePicker.next = new Date(2025, 2, 7);
+    const picking = home.store.getState().pickWaliDailyDate();
+    await act(async () => undefined);
+    expect(screen.getByTestId('wali-daily-loading')).toBeTruthy();
+    expect(screen.queryByTestId('wali-absent-row-18')).toBeNull();
+    answerDaily(jsonResponse(JSON.stringify(kDaily)));
+    await act(() => picking);
+    expect(screen.getByTestId('wali-absent-row-18')).toBeTruthy();
+  });
+
+  it('a reason is saved for the day of the rows it was picked on', async () => {
+    const school = new StagedSchool()
+      .on('absent_students', kAbsent)
+      .on('daily_attendance', kDaily)
+      .on('mark_absent_status', { ok: true })
+      .on('monthly_recap', kRecap);
+    const home = homeroom(school);
+    await home.store.getState().loadWaliAbsentStudents();
+    const saving = home.store.getState().openWaliAbsentStatusDialog({ id: 18 });
+    home.store.setState({ waliDailyDate: new Date(2025, 2, 7) });
+    home.ui.dialogs[0].answer('sakit');
+    await saving;
+    expect(school.form(school.requests('mark_absent_status')[0])).toMatchObject({ student_id: '18', date: '2025-03-10' });
   });
 });
 

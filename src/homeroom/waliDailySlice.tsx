@@ -32,7 +32,8 @@ export interface WaliDailySlice {
   buildWaliDailyTable(absences: boolean): ReactElement;
   pickWaliDailyDate(): Promise<void>;
   openWaliAbsentStatusDialog(row: JsonObject): Promise<void>;
-  submitWaliAbsentStatus(code: string, studentId: number): Promise<void>;
+  /** `day` (YYYY-MM-DD): the day of the rows the reason was picked on; `waliDailyDate` without it. */
+  submitWaliAbsentStatus(code: string, studentId: number, day?: string): Promise<void>;
   waliStatusBg(key: string): string;
   waliStatusFg(key: string): string;
 }
@@ -40,6 +41,8 @@ export interface WaliDailySlice {
 export const createWaliDailySlice: HomeSliceCreator<WaliDailySlice> = (set, get, ctx) => {
   const { backend, platform, ui } = ctx;
   const get$ = homeroomGet(get, ctx);
+  // The day the absent rows shown were read for.
+  let absentRowsDay = '';
 
   return {
     waliDailyDate: new Date(platform.clock.now()),
@@ -61,15 +64,21 @@ export const createWaliDailySlice: HomeSliceCreator<WaliDailySlice> = (set, get,
         fill: (data) => ({ waliDailyRows: objectList(data.rows, 'Data kehadiran') }),
       }),
 
-    loadWaliAbsentStudents: () =>
-      runHomeLoader(set, get, {
+    loadWaliAbsentStudents: () => {
+      const day = get().ymd(get().waliDailyDate);
+      return runHomeLoader(set, get, {
         loadingKey: 'waliAbsentLoading',
         errorKey: 'waliAbsentError',
         defaultText: kAbsentDefaultText,
         failurePrefix: `${kAbsentDefaultText}: `,
-        call: () => get$('attendance', 'absent_students', [['date', get().ymd(get().waliDailyDate)]]),
-        fill: (data) => ({ waliAbsentRows: objectList(data.data, 'Data tidak hadir') }),
-      }),
+        call: () => get$('attendance', 'absent_students', [['date', day]]),
+        fill: (data) => {
+          const rows = objectList(data.data, 'Data tidak hadir');
+          absentRowsDay = day;
+          return { waliAbsentRows: rows };
+        },
+      });
+    },
 
     buildWaliHarian: () => get().buildWaliDailyTable(false),
     buildWaliTidakHadir: () => get().buildWaliDailyTable(true),
@@ -78,7 +87,8 @@ export const createWaliDailySlice: HomeSliceCreator<WaliDailySlice> = (set, get,
     async pickWaliDailyDate() {
       const picked = await platform.datePicker.pickDate({ initial: get().waliDailyDate, ...pickerRange(get().now()) });
       if (!picked) return;
-      set({ waliDailyDate: picked });
+      // The absent rows belong to the old day: they give way to the progress until the new day's arrive.
+      set({ waliDailyDate: picked, waliAbsentLoading: true });
       await get().loadWaliDaily();
       await get().loadWaliAbsentStudents();
     },
@@ -87,15 +97,16 @@ export const createWaliDailySlice: HomeSliceCreator<WaliDailySlice> = (set, get,
       const id = asInt(row.id ?? row.student_id);
       if (id <= 0) return;
       const disabled = get().waliAbsentBusyIds.has(id);
+      const day = absentRowsDay;
       const code = await ui.showDialog<string>({
         render: (close) => <AbsentReasonContent row={row} disabled={disabled} onPick={close} />,
         actions: [],
         maxWidth: 420,
       });
-      if (typeof code === 'string' && code !== '') await get().submitWaliAbsentStatus(code, id);
+      if (typeof code === 'string' && code !== '') await get().submitWaliAbsentStatus(code, id, day || undefined);
     },
 
-    async submitWaliAbsentStatus(code, studentId) {
+    async submitWaliAbsentStatus(code, studentId, day) {
       if (studentId <= 0) return;
       set({ waliAbsentBusyIds: withId(get().waliAbsentBusyIds, studentId) });
       try {
@@ -106,7 +117,7 @@ export const createWaliDailySlice: HomeSliceCreator<WaliDailySlice> = (set, get,
           action: 'mark_absent_status',
           form: [
             ['student_id', String(studentId)],
-            ['date', s.ymd(s.waliDailyDate)],
+            ['date', day ?? s.ymd(s.waliDailyDate)],
             ['status_type', code],
           ],
           cookieHeader: s.cookieHeader,
