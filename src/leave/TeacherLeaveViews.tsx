@@ -186,7 +186,7 @@ export function TeacherLeaveForm({ close, onSending }: { close: () => void; onSe
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 12, paddingBottom: 130, gap: 10 },
+  list: { padding: 12, paddingBottom: 24, gap: 10 },
   card: { backgroundColor: '#FFFFFF' },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   itemRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
