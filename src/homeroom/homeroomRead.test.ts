@@ -1,3 +1,4 @@
+import { familyOf, hsl, type Family } from '../shared/testing/colourFamily';
 import { waliDetailDate, waliStatusBg, waliStatusFg } from './homeroomRead';
 
 describe('waliDetailDate', () => {
@@ -28,5 +29,22 @@ describe('reason chip colours', () => {
     expect(pairs).not.toContain(slate);
     expect(`${waliStatusBg('hp_bermasalah')}/${waliStatusFg('hp_bermasalah')}`).toBe(slate);
     expect(`${waliStatusBg('SAKIT')}/${waliStatusFg('SAKIT')}`).toBe(slate);
+  });
+});
+
+describe('colours by value', () => {
+  it.each<[string, Family]>([
+    ['hadir', 'green'],
+    ['pulang', 'blue'],
+    ['sakit', 'orange'],
+    ['izin', 'amber'],
+    ['alfa', 'red'],
+    ['hp_bermasalah', 'slate'],
+    ['', 'slate'],
+  ])('the "%s" chip is light %s behind dark %s text', (key, family) => {
+    expect(familyOf(waliStatusBg(key), family)).toBe(true);
+    expect(familyOf(waliStatusFg(key), family)).toBe(true);
+    expect(hsl(waliStatusBg(key)).l).toBeGreaterThan(0.8);
+    expect(hsl(waliStatusFg(key)).l).toBeLessThan(0.5);
   });
 });
