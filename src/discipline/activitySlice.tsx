@@ -5,7 +5,7 @@ import { runHomeLoader } from '../home/homeLoader';
 import type { HomeSliceCreator } from '../home/homeTypes';
 import { ActivityFormDialog, ActivitySheet, GuruKegiatanSiswa } from './ActivityViews';
 import { activitySaveForm, activityTime, activityValues, activityFormProblem, type ActivityForm } from './activityRules';
-import { kLoadFailedText, listLoaderFill } from './disciplineSlice';
+import { kLoadFailedText, listLoaderFill } from './disciplineRules';
 import { answerMessage, checkedListAnswer, requireObject } from './qrScan';
 
 export const kActivityTexts = {

@@ -3,13 +3,11 @@ import { failureText } from '../backend/failure';
 import { isOk, type Json, type JsonObject } from '../backend/json';
 import { runHomeLoader } from '../home/homeLoader';
 import type { HomeSliceCreator } from '../home/homeTypes';
-import { activityText, isAttendanceTatatertib, kLoadFailedText } from './disciplineRules';
+import { activityText, isAttendanceTatatertib, kLoadFailedText, listLoaderFill } from './disciplineRules';
 import { InfoRow } from './InfoRow';
 import { QrScanDialogContent } from './QrScanDialog';
 import { answerMessage, checkedAnswer, checkedListAnswer, extractStudentIdFromQr, kScanCalls, requireObject, scanForm, type ScanVariant } from './qrScan';
 import { GuruPenegakanDisiplin, TatatertibSheet } from './TatatertibViews';
-
-export { kLoadFailedText };
 
 /** What a scan needs from the sheet it runs in. */
 export interface ScanSheet {
@@ -43,15 +41,6 @@ const kParticipantCalls: Record<ScanVariant, { action: string; idField: string }
   tatatertib: { action: 'tatatertib_participants_list', idField: 'tatatertib_id' },
   activity: { action: 'activity_participants_list', idField: 'activity_id' },
 };
-
-/** Both discipline and activity lists: data must be a list, else the `message` (a text) is the error. */
-export function listLoaderFill(
-  dataKey: 'guruTatatertibs' | 'guruActivities',
-  errorKey: 'guruTatatertibError' | 'guruActivitiesError',
-) {
-  return (answer: JsonObject) =>
-    Array.isArray(answer.data) ? { [dataKey]: answer.data } : { [errorKey]: answerMessage(answer, kLoadFailedText) };
-}
 
 export const createDisciplineSlice: HomeSliceCreator<DisciplineSlice> = (set, get, ctx) => {
   const { backend, ui } = ctx;
