@@ -1,10 +1,15 @@
 import { refuse } from './errors.ts';
 
+/** A file part of an upload, written to disk as it arrived. */
 export interface UploadedFile {
   field: string;
   filename: string;
   mimetype: string;
-  data: Buffer;
+  size: number;
+  /** Its first bytes, which show its type. */
+  head: Buffer;
+  /** Where it waits until the call keeps it. */
+  path: string;
 }
 
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
