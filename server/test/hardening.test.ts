@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 import { registerJobKind, drainQueue, pruneFinished, enqueue, KEEP_FINISHED_MS } from '../src/queue.ts';
 import { verifyPassword, verifyPasswordAsync, hashPassword } from '../src/password.ts';
 import { ymd } from '../src/time.ts';
-import { LOGIN_ACCOUNT_MAX, LOGIN_ADDRESS_MAX, LOGIN_WINDOW_MS } from '../src/throttle.ts';
+import { LOGIN_ACCOUNT_ANYWHERE_MAX, LOGIN_ACCOUNT_MAX, LOGIN_ADDRESS_MAX, LOGIN_WINDOW_MS } from '../src/throttle.ts';
 import { SCHOOL_DAY } from '../src/seedSchoolDay.ts';
 import { Client, homeroomTeacher, JPEG_1PX, plainTeacher, PNG_1PX, seed, startServer } from './helpers.ts';
 
@@ -183,6 +183,52 @@ describe('sign-in throttling', async () => {
     assert.equal((await hm(seed.headmaster.password)).statusCode, 429);
   });
 
+  test('a burst of attempts side by side gets no more checks than the limits allow', async () => {
+    const wrong = await Promise.all(Array.from({ length: 200 }, () => attempt(seed.teachers[2].whatsapp, 'salah', '10.0.3.1')));
+    assert.equal(wrong.filter((r) => r.statusCode === 401).length, LOGIN_ACCOUNT_MAX);
+    assert.equal(wrong.filter((r) => r.statusCode === 429).length, 200 - LOGIN_ACCOUNT_MAX);
+    const unknown = await Promise.all(Array.from({ length: 120 }, (_, i) => attempt(`62813000${String(i).padStart(5, '0')}`, 'x', '10.0.3.2')));
+    assert.equal(unknown.filter((r) => r.statusCode === 401).length, LOGIN_ADDRESS_MAX);
+    // Good sign-ins take back their attempts: round after round of them pass.
+    for (let round = 0; round < 3; round++) {
+      const right = await Promise.all(Array.from({ length: LOGIN_ACCOUNT_MAX }, () => attempt(seed.teachers[3].whatsapp, seed.teachers[3].password, '10.0.3.3')));
+      assert.deepEqual([...new Set(right.map((r) => r.statusCode))], [200]);
+    }
+    clock.t += LOGIN_WINDOW_MS;
+  });
+
+  test('failures lock the account from their own address; from elsewhere only when they come from everywhere', async () => {
+    const t = seed.teachers[4];
+    for (let i = 0; i < LOGIN_ACCOUNT_MAX; i++) await attempt(t.whatsapp, 'salah', '10.0.4.1');
+    assert.equal((await attempt(t.whatsapp, t.password, '10.0.4.1')).statusCode, 429, 'the guessing address is stopped');
+    assert.equal((await attempt(t.whatsapp, t.password, '10.0.4.2')).statusCode, 200, 'the teacher elsewhere is not');
+    const device = '0a1b2c3d-0000-4444-8888-00000000beef';
+    const byPassword = await server.app.inject({
+      method: 'POST', url: '/backend/api.php?module=teacher&action=login', remoteAddress: '10.0.4.2',
+      payload: { whatsapp: t.whatsapp, password: t.password, client_app: 'mobile', device_uuid: device },
+    });
+    assert.equal(byPassword.statusCode, 200);
+    for (let i = 0; i < LOGIN_ACCOUNT_ANYWHERE_MAX; i++) await attempt(t.whatsapp, 'salah', `10.1.${i >> 8}.${i & 255}`);
+    assert.equal((await attempt(t.whatsapp, t.password, '10.0.4.3')).statusCode, 429, 'guessing from many addresses locks the password sign-in');
+    const byDevice = await server.app.inject({
+      method: 'POST', url: '/backend/api.php?module=teacher&action=login', remoteAddress: '10.0.4.3',
+      payload: { whatsapp: t.whatsapp, password: '', employee_id: t.employee_id, device_uuid: device },
+    });
+    assert.equal(byDevice.statusCode, 200, `the registered phone still signs in: ${byDevice.body}`);
+    clock.t += LOGIN_WINDOW_MS;
+  });
+
+  test('the current password in a password change is throttled too', async () => {
+    const c = new Client(server);
+    await c.loginTeacher(homeroomTeacher);
+    const change = (current: string) => c.post('auth', 'teacher_change_password', { current_password: current, new_password: 'sandi-baru-12', confirm_password: 'sandi-baru-12' });
+    const tries = await Promise.all(Array.from({ length: 30 }, (_, i) => change(`tebakan-${i}`)));
+    assert.equal(tries.filter((r) => r.status === 403).length, LOGIN_ACCOUNT_MAX);
+    assert.match(tries.find((r) => r.status === 429)!.json.message, /^Terlalu banyak percobaan password lama yang salah\. Silakan coba lagi dalam \d+ menit\.$/);
+    assert.equal((await change(homeroomTeacher.password)).status, 429, 'even the right one, until the window has passed');
+    clock.t += LOGIN_WINDOW_MS;
+  });
+
   test('the asynchronous check agrees with the stored hashes', async () => {
     const stored = hashPassword('rahasia-123');
     for (const pw of ['rahasia-123', 'rahasia-124', '']) assert.equal(await verifyPasswordAsync(pw, stored), verifyPassword(pw, stored), pw);
@@ -336,6 +382,16 @@ describe('dates the app cannot pick are refused', async () => {
     assert.equal(count(server, "SELECT COUNT(*) AS n FROM leave_requests WHERE end_date = '9999-12-31'"), 0);
     const edge = await c.post('teacher', 'save_material', { lesson_schedule_id: String(lesson.id), lesson_date: '2028-12-31', material_title: 'Akhir' });
     assert.equal(edge.json.ok, true, 'the window\'s last day is accepted');
+  });
+
+  test('months outside the same window', async () => {
+    const c = new Client(server);
+    await c.loginTeacher(plainTeacher);
+    for (const [month, ok] of [['1000-01', false], ['2023-12', false], ['2024-01', true], ['2028-12', true], ['2029-01', false]] as const) {
+      const r = await c.get('teacher', 'guidance_monthly', { month });
+      assert.equal(r.json.ok, ok, `${month}: ${r.json.message}`);
+      if (!ok) assert.equal(r.json.message, 'Bulan di luar rentang yang diizinkan (2024-01 s/d 2028-12).');
+    }
   });
 });
 
