@@ -17,6 +17,7 @@ import { startQueueWorker } from './queue.ts';
 import { BodyLimiter, callLimits, noFilesTaken, tooLargeFor, type CallLimits } from './limits.ts';
 import { discardFiles, readMultipart, type MultipartBody } from './multipart.ts';
 import { jsonTooDeep } from './json.ts';
+import { connectionCap, openFileLimit, TIMEOUTS, type Timeouts } from './transport.ts';
 import { registerSecurityHeaders } from './headers.ts';
 import { ymd } from './time.ts';
 import { dummyHash } from './password.ts';
@@ -35,6 +36,9 @@ export interface ServerOptions {
   logger?: boolean | NodeJS.WritableStream;
   /** Behind a reverse proxy: take the client's address and scheme from its X-Forwarded-* headers. */
   trustProxy?: boolean;
+  timeouts?: Timeouts;
+  /** Connections accepted at once; by default a margin below the process's open-file limit. */
+  maxConnections?: number;
 }
 
 export interface DemoServer {
@@ -141,7 +145,18 @@ export async function buildServer(opts: ServerOptions): Promise<DemoServer> {
 
   const logger =
     opts.logger === false ? false : { level: 'error', stream: opts.logger && opts.logger !== true ? opts.logger : process.stderr };
-  const app = Fastify({ logger, bodyLimit: MAX_BODY_BYTES, trustProxy: opts.trustProxy ?? false });
+  const timeouts = opts.timeouts ?? TIMEOUTS;
+  const app = Fastify({
+    logger,
+    bodyLimit: MAX_BODY_BYTES,
+    trustProxy: opts.trustProxy ?? false,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    // Slow senders are looked for often enough that each time-out holds to within a second or so.
+    http: { headersTimeout: timeouts.headersMs, requestTimeout: timeouts.requestMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2) },
+  });
+  app.server.headersTimeout = timeouts.headersMs;
+  app.server.maxConnections = opts.maxConnections ?? connectionCap(openFileLimit());
   await app.register(formbody);
   /** A call whose module, action, method and access were checked before its body is read. */
   interface Call {
