@@ -63,6 +63,51 @@ describe('request queue under load', async () => {
     assert.ok(stored.every((r) => r.status === 'izin'), 'the last submission of each student holds');
   });
 
+  test('a parent hears of each change of status once, however often the same one is sent', async () => {
+    const c = new Client(server);
+    await c.loginTeacher(homeroomTeacher);
+    const { id, students } = await currentLesson(c, today);
+    const student = String(students[3].student_id);
+    const notices = () => count(server, 'SELECT COUNT(*) AS n FROM wa_outbox WHERE student_id = ?', Number(student));
+    const send = (presence_status: string) => c.post('teacher', 'class_presence_submit', { lesson_schedule_id: id, student_id: student, presence_status, check_date: today });
+    const before = notices();
+    // Queued: twenty copies at once, then the same again as a phone resending a ticket whose answer it lost.
+    const tickets = await Promise.all(Array.from({ length: 20 }, () => send('sakit')));
+    clock.t += 3000;
+    drainQueue(server.db, server.cfg, clock.now());
+    await send('sakit');
+    clock.t += 3000;
+    drainQueue(server.db, server.cfg, clock.now());
+    for (const t of tickets) assert.equal((await c.get('system', 'queue_status', { queue_id: String(t.json.queue_id) })).json.status, 'completed');
+    assert.equal(notices() - before, 1);
+    // Straight to the database: twenty copies of a new status at once, then a change back.
+    server.cfg.queue = false;
+    try {
+      const direct = await Promise.all(Array.from({ length: 20 }, () => send('izin')));
+      assert.ok(direct.every((r) => r.json.ok === true));
+      assert.equal(notices() - before, 2);
+      assert.equal((await send('sakit')).json.wa.sent, true);
+      assert.equal(notices() - before, 3);
+    } finally {
+      server.cfg.queue = true;
+    }
+    // The homeroom's day status: the same reason twice tells the parent once.
+    await c.enterHomeroom();
+    const absent = server.db
+      .prepare(
+        `SELECT s.id FROM students s JOIN classes k ON k.id = s.class_id JOIN teachers t ON t.id = k.homeroom_teacher_id
+         WHERE t.whatsapp = ? AND s.id NOT IN (SELECT student_id FROM student_checkins WHERE date = ? AND check_in_at IS NOT NULL) LIMIT 1`,
+      )
+      .get(homeroomTeacher.whatsapp, today) as { id: number };
+    const daily = () => count(server, 'SELECT COUNT(*) AS n FROM wa_outbox WHERE student_id = ?', absent.id);
+    const first = daily();
+    for (let i = 0; i < 3; i++) {
+      const r = await c.post('attendance', 'mark_absent_status', { student_id: String(absent.id), status_type: 'izin', date: today });
+      assert.equal(r.json.ok, true, r.json.message);
+    }
+    assert.equal(daily() - first, 1);
+  });
+
   test('a job\'s write and its completed state commit together: when marking it completed fails, its write and notice are undone', async () => {
     const c = new Client(server);
     await c.loginTeacher(homeroomTeacher);

@@ -20,7 +20,7 @@ import { enqueue, jobStatus, registerJobKind, type JobOwner } from '../queue.ts'
 import { CLASS_PRESENCE_CODES, STATUS_LABELS, WEEK_DAYS } from '../school.ts';
 import { isoWeekday, longDate, stamp, ymd } from '../time.ts';
 import { getTeacher, type TeacherRow } from '../users.ts';
-import { notifyParent } from '../wa.ts';
+import { notifyParent, NOT_RESENT } from '../wa.ts';
 
 const PRESENT = new Set(['hadir', 'terlambat']);
 
@@ -159,11 +159,15 @@ function writeClassPresence(db: Db, teacher: TeacherRow, p: PresencePayload, now
   const lesson = getLesson(db, p.lesson_schedule_id);
   if (!lesson || lesson.teacher_id !== teacher.id) throw refuse('Jadwal ini bukan milik Anda.', 403);
   const student = studentInClass(db, p.student_id, lesson.class_id);
+  const before = db.prepare('SELECT status FROM class_presence WHERE lesson_schedule_id = ? AND date = ? AND student_id = ?').get(lesson.id, p.check_date, student.id) as
+    | { status: string }
+    | undefined;
   db.prepare(
     `INSERT INTO class_presence (lesson_schedule_id, date, student_id, status, teacher_id, updated_at) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT(lesson_schedule_id, date, student_id) DO UPDATE SET status = excluded.status, teacher_id = excluded.teacher_id, updated_at = excluded.updated_at`,
   ).run(lesson.id, p.check_date, student.id, p.presence_status, teacher.id, stamp(now));
-  const wa = notifyParent(db, student, presenceText(student.full_name, p.presence_status, lesson, p.check_date), now);
+  // A parent hears of each change once: the same status sent again (a retry, a double tap) tells nobody.
+  const wa = before?.status === p.presence_status ? NOT_RESENT : notifyParent(db, student, presenceText(student.full_name, p.presence_status, lesson, p.check_date), now);
   return {
     message: `Kehadiran ${student.full_name} tersimpan: ${STATUS_LABELS[p.presence_status]}.`,
     wa,
