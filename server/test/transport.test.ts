@@ -83,3 +83,31 @@ describe('the connection cap follows the open-file limit', () => {
     assert.ok(connectionCap(null) < 1024);
   });
 });
+
+describe('password hashing', async () => {
+  // Addresses from the header, so that the crowd is not stopped by the per-address limit before it is hashed.
+  const server = await startServer({ trustProxy: true });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${(server.app.server.address() as { port: number }).port}`;
+
+  test('files are served while a crowd signs in: they do not wait behind the hashing', { timeout: 30_000 }, async () => {
+    const upload = server.db.prepare("SELECT photo_path AS p FROM lesson_reports WHERE photo_path IS NOT NULL AND photo_path <> '' LIMIT 1").get() as { p: string };
+    const crowd = 120;
+    let signedIn = 0;
+    const signIns = Array.from({ length: crowd }, (_, i) =>
+      fetch(`${base}/backend/api.php?module=teacher&action=login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': `10.9.${i}.1` },
+        body: new URLSearchParams({ whatsapp: `6281399${String(i).padStart(6, '0')}`, password: 'salah' }).toString(),
+      }).then((r) => r.arrayBuffer().then(() => signedIn++)),
+    );
+    // Once the first answers show the hashing has begun.
+    while (signedIn === 0) await new Promise((r) => setTimeout(r, 5));
+    const photo = await fetch(`${base}/public/uploads/${upload.p}`);
+    await photo.arrayBuffer();
+    const doneWhenServed = signedIn;
+    await Promise.all(signIns);
+    assert.equal(photo.status, 200);
+    assert.ok(doneWhenServed < crowd / 2, `the photo came after ${doneWhenServed} of ${crowd} sign-ins`);
+  });
+});
