@@ -9,6 +9,27 @@ export const ADMIN_CSP =
 /** Uploaded files are data: nothing in them may run, and no other site may frame them. */
 export const UPLOAD_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'none'";
 
+/**
+ * The browser app and everything served with it: its own scripts (and WebAssembly for the face model), styles the
+ * UI kit sets inline, photos from the camera (blob:, data:), the camera's own stream, the models and calls of this
+ * server only, its service worker and manifest from here; framed by this site only.
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob: mediastream:",
+  "font-src 'self' data:",
+  "connect-src 'self' data: blob:",
+  "worker-src 'self' blob:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
 const IMAGE_TYPES = /^image\/(jpeg|png)\b/i;
 
 // Decoded as the router decodes it, so "/%61dmin/..." is recognised as the console too.
@@ -22,6 +43,7 @@ const pathOf = (req: FastifyRequest) => {
 };
 const isAdmin = (p: string) => p === '/admin' || p.startsWith('/admin/');
 const isUpload = (p: string) => p.startsWith('/public/uploads/');
+const isApi = (p: string) => p.startsWith('/backend/');
 
 /** A form post that a page of this site sent: its Origin is ours, or, without Origin, the browser says same-origin. */
 export function fromThisSite(req: FastifyRequest): boolean {
@@ -56,6 +78,10 @@ export function registerSecurityHeaders(app: FastifyInstance, db: Db, cfg: Serve
       if (reply.statusCode < 300 && !IMAGE_TYPES.test(String(reply.getHeader('content-type') ?? ''))) {
         reply.header('content-disposition', 'attachment');
       }
+    } else if (!isApi(p)) {
+      // The app shell, its routes and its files (a service worker runs under the policy of its own script).
+      reply.header('content-security-policy', APP_CSP);
+      reply.header('x-frame-options', 'SAMEORIGIN');
     }
     if (req.protocol === 'https') {
       const cookies = reply.getHeader('set-cookie');

@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { Writable } from 'node:stream';
+import { ADMIN_CSP, APP_CSP } from '../src/headers.ts';
 import { describe, test } from 'node:test';
 import { registerJobKind, drainQueue, pruneFinished, enqueue, KEEP_FINISHED_MS } from '../src/queue.ts';
 import { verifyPassword, verifyPasswordAsync, hashPassword } from '../src/password.ts';
@@ -515,6 +519,25 @@ describe('security headers', async () => {
     }
     const post = await server.app.inject({ method: 'POST', url: '/admin/guru', payload: { x: '1' } });
     assert.equal(post.statusCode, 403, 'a console form without a console session is refused');
+  });
+
+  test('the app shell, its routes and its files carry the app\'s policy, framed by this site only', async () => {
+    const dist = mkdtempSync(path.join(tmpdir(), 'kolivra-dist-'));
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><script src="/app.js"></script>');
+    writeFileSync(path.join(dist, 'app.js'), 'void 0;');
+    const shell = await startServer({ distDir: dist });
+    for (const url of ['/', '/beranda', '/app.js']) {
+      const r = await shell.app.inject({ url });
+      assert.equal(r.statusCode, 200, url);
+      assert.equal(r.headers['content-security-policy'], APP_CSP, url);
+      assert.equal(r.headers['x-frame-options'], 'SAMEORIGIN', url);
+    }
+    for (const directive of ["frame-ancestors 'self'", "script-src 'self' 'wasm-unsafe-eval'", "object-src 'none'", 'media-src \'self\' blob: mediastream:']) assert.ok(APP_CSP.includes(directive), directive);
+    assert.doesNotMatch(APP_CSP, /script-src[^;]*'unsafe-(inline|eval)'/);
+    const api = await shell.app.inject({ url: '/backend/api.php?module=student&action=push_config_public' });
+    assert.equal(api.headers['content-security-policy'], undefined);
+    assert.equal((await shell.app.inject({ url: '/admin' })).headers['content-security-policy'], ADMIN_CSP);
+    rmSync(dist, { recursive: true, force: true });
   });
 
   test('uploads: images are shown, other files are downloaded, none may run or be framed', async () => {
