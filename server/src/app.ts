@@ -182,10 +182,6 @@ export async function buildServer(opts: ServerOptions): Promise<DemoServer> {
     if (jsonTooDeep(text)) return done(new ApiError('Isi JSON terlalu bertingkat.', 400), undefined);
     return parseJson(req, text, done);
   });
-  app.addHook('onResponse', async (req) => {
-    const upload = uploadOf(req.body);
-    if (upload) discardFiles(upload.files);
-  });
   registerSecurityHeaders(app, db, cfg);
 
   app.setErrorHandler((err, req, reply) => {
@@ -238,12 +234,19 @@ export async function buildServer(opts: ServerOptions): Promise<DemoServer> {
       if (length > limits.body) return refusal(reply, 413, tooLargeFor(limits).message);
       calls.set(req, { def, ctx, limits });
     },
-    // Counted as it streams, so a body without a length is held to its call's limit too.
-    preParsing: async (req, _reply, payload) => {
+    // A body with a length was measured against its call's limit above, and the HTTP parser reads no more than
+    // that length; one without a length is counted as it streams.
+    preParsing: (req, _reply, payload, done) => {
       const call = calls.get(req);
-      if (!call) return payload;
+      if (!call || req.headers['content-length'] !== undefined) return done(null, payload);
       const limits = call.limits;
-      return payload.pipe(new BodyLimiter(limits.body, () => tooLargeFor(limits)));
+      done(null, payload.pipe(new BodyLimiter(limits.body, () => tooLargeFor(limits))));
+    },
+    // Files of an upload that its call did not keep.
+    onResponse: (req, _reply, done) => {
+      const upload = uploadOf(req.body);
+      if (upload) discardFiles(upload.files);
+      done();
     },
     handler: async (req, reply) => {
       const call = calls.get(req);

@@ -54,18 +54,23 @@ export function fromThisSite(req: FastifyRequest): boolean {
 
 export function registerSecurityHeaders(app: FastifyInstance, db: Db, cfg: ServerConfig): void {
   // A console form is only read when this site sent it and, but for the sign-in, once the console session is known to be good.
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.method === 'GET' || req.method === 'HEAD') return done();
     const p = pathOf(req);
-    if (req.method === 'GET' || req.method === 'HEAD' || !isAdmin(p)) return;
-    const refuse = (text: string) =>
-      reply.code(403).type('text/html; charset=utf-8').send(`<!doctype html><meta charset="utf-8"><title>Akses ditolak</title><p>${text}</p>`);
-    if (!fromThisSite(req)) return refuse('Permintaan dari situs lain ditolak.');
-    if (p === '/admin/masuk') return;
-    if (findConsoleViewer(db, parseCookies(req.headers.cookie)[ADMIN_COOKIE], cfg.now()) !== null) return;
-    return refuse('Sesi Manajemen tidak valid. Buka Manajemen dari aplikasi Kolivra Guru.');
+    if (!isAdmin(p)) return done();
+    const problem = consoleFormProblem(req, p);
+    if (problem === null) return done();
+    // Answered here: the request goes no further.
+    reply.code(403).type('text/html; charset=utf-8').send(`<!doctype html><meta charset="utf-8"><title>Akses ditolak</title><p>${problem}</p>`);
   });
+  const consoleFormProblem = (req: FastifyRequest, p: string): string | null => {
+    if (!fromThisSite(req)) return 'Permintaan dari situs lain ditolak.';
+    if (p === '/admin/masuk') return null;
+    if (findConsoleViewer(db, parseCookies(req.headers.cookie)[ADMIN_COOKIE], cfg.now()) !== null) return null;
+    return 'Sesi Manajemen tidak valid. Buka Manajemen dari aplikasi Kolivra Guru.';
+  };
 
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     const p = pathOf(req);
     if (isAdmin(p)) {
@@ -91,6 +96,6 @@ export function registerSecurityHeaders(app: FastifyInstance, db: Db, cfg: Serve
         reply.header('set-cookie', lines.map((line) => (/;\s*secure\b/i.test(line) ? line : `${line}; Secure`)));
       }
     }
-    return payload;
+    done(null, payload);
   });
 }

@@ -9,7 +9,7 @@ export interface Timeouts {
 
 // A phone on a weak signal needs well over a few seconds for a 10 MB document; a body that stops coming is cut
 // at the same line.
-export const TIMEOUTS: Timeouts = { headersMs: 5_000, requestMs: 20_000, keepAliveMs: 5_000 };
+export const TIMEOUTS: Timeouts = { headersMs: 5_000, requestMs: 20_000, keepAliveMs: 30_000 };
 
 /** The process's open-file limit (soft), or null where it cannot be read. */
 export function openFileLimit(limitsText = readProcLimits()): number | null {
