@@ -19,6 +19,7 @@ import { discardFiles, readMultipart, type MultipartBody } from './multipart.ts'
 import { jsonTooDeep } from './json.ts';
 import { connectionCap, openFileLimit, TIMEOUTS, type Timeouts } from './transport.ts';
 import { registerSecurityHeaders } from './headers.ts';
+import { registerLeaveDocumentNames } from './leaveDocuments.ts';
 import { ymd } from './time.ts';
 import { dummyHash } from './password.ts';
 
@@ -183,6 +184,7 @@ export async function buildServer(opts: ServerOptions): Promise<DemoServer> {
     return parseJson(req, text, done);
   });
   registerSecurityHeaders(app, db, cfg);
+  registerLeaveDocumentNames(app, db);
 
   app.setErrorHandler((err, req, reply) => {
     const { status, message } = statusText(err);

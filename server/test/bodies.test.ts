@@ -63,13 +63,15 @@ function* multipartBody(fields: [string, string][], file: { field: string; name:
 }
 
 describe('bodies are held to their call\'s limits as they stream', async () => {
-  const server = await startServer();
+  // A school day, whatever day the tests run on.
+  const now = new Date(2026, 2, 10, 9, 0);
+  const server = await startServer({ now: () => now });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const port = (server.app.server.address() as { port: number }).port;
   const c = new Client(server);
   await c.loginTeacher(homeroomTeacher);
   const cookie = [...c.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
-  const today = ymd(new Date());
+  const today = ymd(now);
   const head = (action: string, withCookie = true) =>
     `POST /backend/api.php?module=teacher&action=${action} HTTP/1.1\r\nHost: 127.0.0.1\r\n${withCookie ? `Cookie: ${cookie}\r\n` : ''}Content-Type: multipart/form-data; boundary=b\r\n`;
   const lesson = String((await c.get('teacher', 'today_report', { date: today })).json.current_lesson.lesson_schedule_id);
