@@ -66,6 +66,15 @@ function statusText(err: unknown): { status: number; message: string } {
 // after the hooks that set the body's limits have run.
 const isMultipartRequest = (req: FastifyRequest) => /^\s*multipart\/form-data/i.test(String(req.headers['content-type'] ?? ''));
 
+/** Reads a refused request's body to nowhere, up to `atMost` bytes; beyond them the connection is cut. */
+function dropBody(req: FastifyRequest, atMost: number): void {
+  let dropped = 0;
+  req.raw.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > atMost) req.raw.destroy();
+  });
+}
+
 function refusal(reply: FastifyReply, status: number, message: string, extra: Record<string, unknown> = {}) {
   return reply.code(status).type('application/json; charset=utf-8').send({ ok: false, message, ...extra });
 }
@@ -203,14 +212,21 @@ export async function buildServer(opts: ServerOptions): Promise<DemoServer> {
       const query = (req.query ?? {}) as Record<string, string>;
       const moduleName = String(query.module ?? '').trim();
       const actionName = String(query.action ?? '').trim();
-      if (!moduleName) return refusal(reply, 400, 'Parameter module wajib diisi.');
-      if (!actionName) return refusal(reply, 400, 'Parameter action wajib diisi.');
+      const limits = callLimits(moduleName, actionName);
+      // A refused body is read to nowhere as far as its call would have read it, so that the client reads the
+      // answer; a longer one is cut off there.
+      const early = (status: number, message: string, extra?: Record<string, unknown>) => {
+        if (req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined) dropBody(req, limits.body);
+        return refusal(reply, status, message, extra);
+      };
+      if (!moduleName) return early(400, 'Parameter module wajib diisi.');
+      if (!actionName) return early(400, 'Parameter action wajib diisi.');
       const mod: Module | undefined = Object.prototype.hasOwnProperty.call(MODULES, moduleName) ? MODULES[moduleName] : undefined;
-      if (!mod) return refusal(reply, 404, `${MSG.unknownModule} (${moduleName})`);
+      if (!mod) return early(404, `${MSG.unknownModule} (${moduleName})`);
       const def = Object.prototype.hasOwnProperty.call(mod, actionName) ? mod[actionName] : undefined;
-      if (!def) return refusal(reply, 404, `${MSG.unknownAction} (${moduleName}/${actionName})`);
+      if (!def) return early(404, `${MSG.unknownAction} (${moduleName}/${actionName})`);
       if (def.method !== 'ANY' && def.method !== req.method) {
-        return refusal(reply, 405, `${MSG.wrongMethod} Gunakan ${def.method}.`);
+        return early(405, `${MSG.wrongMethod} Gunakan ${def.method}.`);
       }
       const now = cfg.now();
       const cookies = parseCookies(req.headers.cookie);
@@ -227,13 +243,12 @@ export async function buildServer(opts: ServerOptions): Promise<DemoServer> {
       try {
         authorize(ctx, def);
       } catch (err) {
-        if (err instanceof ApiError) return refusal(reply, err.status, err.message, err.extra);
+        if (err instanceof ApiError) return early(err.status, err.message, err.extra);
         throw err;
       }
-      const limits = callLimits(moduleName, actionName);
-      if (!limits.files && isMultipartRequest(req)) return refusal(reply, 415, noFilesTaken().message);
+      if (!limits.files && isMultipartRequest(req)) return early(415, noFilesTaken().message);
       const length = Number(req.headers['content-length'] ?? 0);
-      if (length > limits.body) return refusal(reply, 413, tooLargeFor(limits).message);
+      if (length > limits.body) return early(413, tooLargeFor(limits).message);
       calls.set(req, { def, ctx, limits });
     },
     // A body with a length was measured against its call's limit above, and the HTTP parser reads no more than

@@ -13,8 +13,8 @@ export interface CallLimits {
 
 /** Text form calls: field values only. */
 const FORM: CallLimits = { body: 1 * MB, files: 0, fileSize: 0 };
-/** Room for the text fields that travel beside an upload, all of them together. */
-export const FIELDS_ROOM = 1 * MB;
+/** Room for the text fields that travel beside an upload, all of them together: far more than a reason or a note. */
+export const FIELDS_ROOM = 256 * KB;
 const upload = (fileSize: number, files = 1): CallLimits => ({ body: files * fileSize + FIELDS_ROOM, files, fileSize });
 
 /** Calls that carry more than short text fields; every other call takes text only. */
@@ -33,7 +33,7 @@ export function callLimits(module: string, action: string): CallLimits {
   return CALLS[`${module}/${action}`] ?? FORM;
 }
 
-const megabytes = (n: number) => `${Math.max(1, Math.round(n / MB))} MB`;
+const megabytes = (n: number) => (n < MB ? `${Math.round(n / KB)} KB` : `${Math.round(n / MB)} MB`);
 
 export const bodyTooLarge = (limit: number) => new ApiError(`Ukuran permintaan terlalu besar. Maksimal ${megabytes(limit)}.`, 413);
 export const fileTooLarge = (limit: number) => new ApiError(`${MSG.tooLarge} Maksimal ${megabytes(limit)}.`, 413);

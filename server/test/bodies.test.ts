@@ -88,7 +88,7 @@ describe('bodies are held to their call\'s limits as they stream', async () => {
   const cases: [string, string, boolean, () => Iterable<Buffer>, RegExp, number][] = [
     ['a call without files refuses an upload at once', 'login', false, () => multipartBody([['whatsapp', homeroomTeacher.whatsapp]], { field: 'x', name: 'a.jpg', bytes: 26 * MB, first: JPEG_1PX }), /^HTTP\/1\.1 415[\s\S]*Permintaan ini tidak menerima berkas\./, 8 * MB],
     ['a call without files refuses a multipart form of text too', 'login', false, fortyMegabytesOfFields, /^HTTP\/1\.1 415/, 8 * MB],
-    ['text fields beside an upload are bounded together', 'leave_submit', true, fortyMegabytesOfFields, /^HTTP\/1\.1 413[\s\S]*Isian teks dalam permintaan terlalu besar\. Maksimal 1 MB\./, 10 * MB],
+    ['text fields beside an upload are bounded together', 'leave_submit', true, fortyMegabytesOfFields, /^HTTP\/1\.1 413[\s\S]*Isian teks dalam permintaan terlalu besar\. Maksimal 256 KB\./, 10 * MB],
     ['a file over its call\'s size is refused once it crosses it', 'leave_submit', true, () => multipartBody([['leave_type', 'sakit']], { field: 'support_document', name: 'a.pdf', bytes: 26 * MB, first: Buffer.from('%PDF-1.4\n') }), /^HTTP\/1\.1 413[\s\S]*Ukuran berkas terlalu besar\. Maksimal 10 MB\./, 18 * MB],
   ];
   for (const [name, action, signedIn, body, answer, readAtMost] of cases) {
