@@ -8,6 +8,8 @@
 //
 // Prints per run: the time until every submission is settled, submission and poll latency (p50 / p99), and what
 // the database holds afterwards (presence rows, parent notices, jobs completed and failed).
+import { readFileSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import process from 'node:process';
 import { Worker } from 'node:worker_threads';
 import path from 'node:path';
@@ -21,7 +23,6 @@ import {
   percentile,
   request,
   signInAll,
-  sleep,
   startServer,
   stopServer,
   todayJakarta,
@@ -34,6 +35,16 @@ const QUEUE_DELAY_MS = 3000;
 /** Threads the simulated phones run on, so the client does not become the bottleneck it would not be with real phones. */
 const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 6);
 
+/** CPU time the server process has used, in ms (Linux). */
+function serverCpuMs(pid) {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return NaN;
+  }
+}
+
 async function run(teachers, queue) {
   const school = makeSchool(teachers);
   const server = await startServer(school, { port: await freePort(), queue, queueDelayMs: QUEUE_DELAY_MS });
@@ -41,6 +52,7 @@ async function run(teachers, queue) {
   try {
     staff = await signInAll(server.base, school.teachers);
     const date = todayJakarta();
+    const cpuBefore = serverCpuMs(server.pid);
     // Every client thread starts at the same moment, once all of them are up.
     const startAt = performance.timeOrigin + performance.now() + 500;
     const shares = Array.from({ length: CLIENT_THREADS }, (_, i) => staff.filter((_, j) => j % CLIENT_THREADS === i)).filter((s) => s.length);
@@ -62,6 +74,7 @@ async function run(teachers, queue) {
     const lost = results.reduce((n, r) => n + r.lost, 0);
     const failed = results.reduce((n, r) => n + r.failed, 0);
     const total = Math.max(...settleTimes);
+    const serverCpu = serverCpuMs(server.pid) - cpuBefore;
 
     const db = new Database(path.join(school.dataDir, 'school.sqlite'), { readonly: true });
     const rows = db.prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT lesson_schedule_id || \'/\' || student_id) AS d FROM class_presence WHERE date = ?').get(date);
@@ -81,6 +94,7 @@ async function run(teachers, queue) {
       pollP50: percentile(pollTimes, 50),
       pollP99: percentile(pollTimes, 99),
       polls: pollTimes.length,
+      cpuPerRequest: serverCpu / (submitTimes.length + pollTimes.length),
       lost,
       failed,
       rows: rows.n,
@@ -98,7 +112,8 @@ async function run(teachers, queue) {
 
 console.log(`Class presence load: each teacher submits a class of ${CLASS_SIZE} at once; queue delay ${QUEUE_DELAY_MS} ms, polls every ${POLL_MS} ms; phones on ${CLIENT_THREADS} client threads.`);
 console.log('');
-const header = ['teachers', 'queue', 'submissions', 'all settled', 'submit p50', 'submit p99', 'poll p50', 'poll p99', 'polls', 'lost', 'failed', 'rows', 'notices', 'jobs done', 'exactly once'];
+console.log(`Load on this machine at the start: ${loadavg()[0].toFixed(1)} (1 min) on ${availableParallelism()} cores; latencies grow with it, the server's CPU time per request much less.`);
+const header = ['teachers', 'queue', 'submissions', 'all settled', 'submit p50', 'submit p99', 'poll p50', 'poll p99', 'polls', 'server CPU per request', 'lost', 'failed', 'rows', 'notices', 'jobs done', 'exactly once'];
 console.log(header.join(' | '));
 const runs = [];
 for (const teachers of SIZES) {
@@ -116,6 +131,7 @@ for (const teachers of SIZES) {
         r.queue ? ms(r.pollP50) : '-',
         r.queue ? ms(r.pollP99) : '-',
         r.polls,
+        `${(r.cpuPerRequest * 1000).toFixed(0)} µs`,
         r.lost,
         r.failed,
         r.rows,

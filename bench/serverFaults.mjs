@@ -6,6 +6,7 @@
 // Prints: the server's peak memory while 20 bodies without a length stream in at once (to the public sign-in and,
 // signed in, to the leave request); how long a photo from /public/uploads takes while 200 and 400 sign-ins are
 // being checked; how many of a burst of wrong passwords are checked against the limits.
+import { Buffer } from 'node:buffer';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
