@@ -62,8 +62,7 @@ function statusText(err: unknown): { status: number; message: string } {
   return { status: 500, message: MSG.serverError };
 }
 
-// Decided from the header: the upload parser marks a request as multipart only once its body is being parsed,
-// after the hooks that set the body's limits have run.
+// Decided from the header, before a byte of the body is read.
 const isMultipartRequest = (req: FastifyRequest) => /^\s*multipart\/form-data/i.test(String(req.headers['content-type'] ?? ''));
 
 /** Reads a refused request's body to nowhere, up to `atMost` bytes; beyond them the connection is cut. */
@@ -201,7 +200,6 @@ export async function buildServer(opts: ServerOptions): Promise<DemoServer> {
     if (req.url.startsWith('/backend/') || !req.url.startsWith('/admin')) return refusal(reply, status, message);
     return reply.code(status).type('text/html; charset=utf-8').send(`<!doctype html><meta charset="utf-8"><p>${message}</p>`);
   });
-
 
   app.route({
     method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],

@@ -49,7 +49,7 @@ parentPort.on('message', ({ password, salt, keylen, options }) => {
 });
 `;
 
-/** Threads for hashing: most of the machine's cores, one left for the event loop; each hash needs 16 MB while it runs. */
+/** Threads for hashing: the machine's cores but one (for the event loop), at most 8, as each hash needs 16 MB while it runs. */
 export const HASH_THREADS = Math.max(1, Math.min(availableParallelism() - 1, 8));
 
 class HashPool {
