@@ -14,7 +14,7 @@ import { seedTeachingRecords } from './seedTeaching.ts';
 import { MODULES } from './modules/index.ts';
 import { registerAdmin } from './admin.ts';
 import { startQueueWorker } from './queue.ts';
-import { BodyLimiter, callLimits, noFilesTaken, tooLargeFor, type CallLimits } from './limits.ts';
+import { BodyLimiter, callLimits, dropBody, isDropping, noFilesTaken, tooLargeFor, type CallLimits } from './limits.ts';
 import { discardFiles, readMultipart, type MultipartBody } from './multipart.ts';
 import { jsonTooDeep } from './json.ts';
 import { connectionCap, openFileLimit, TIMEOUTS, type Timeouts } from './transport.ts';
@@ -64,15 +64,6 @@ function statusText(err: unknown): { status: number; message: string } {
 
 // Decided from the header, before a byte of the body is read.
 const isMultipartRequest = (req: FastifyRequest) => /^\s*multipart\/form-data/i.test(String(req.headers['content-type'] ?? ''));
-
-/** Reads a refused request's body to nowhere, up to `atMost` bytes; beyond them the connection is cut. */
-function dropBody(req: FastifyRequest, atMost: number): void {
-  let dropped = 0;
-  req.raw.on('data', (chunk: Buffer) => {
-    dropped += chunk.length;
-    if (dropped > atMost) req.raw.destroy();
-  });
-}
 
 function refusal(reply: FastifyReply, status: number, message: string, extra: Record<string, unknown> = {}) {
   return reply.code(status).type('application/json; charset=utf-8').send({ ok: false, message, ...extra });
@@ -196,6 +187,8 @@ export async function buildServer(opts: ServerOptions): Promise<DemoServer> {
 
   app.setErrorHandler((err, req, reply) => {
     const { status, message } = statusText(err);
+    // The rest of a refused upload is being read to nowhere: the connection may stay open for the answer.
+    if (isDropping(req.raw)) reply.removeHeader('connection');
     if (status >= 500) req.log.error({ err, url: req.url, method: req.method }, 'request failed');
     if (req.url.startsWith('/backend/') || !req.url.startsWith('/admin')) return refusal(reply, status, message);
     return reply.code(status).type('text/html; charset=utf-8').send(`<!doctype html><meta charset="utf-8"><p>${message}</p>`);
@@ -214,7 +207,7 @@ export async function buildServer(opts: ServerOptions): Promise<DemoServer> {
       // A refused body is read to nowhere as far as its call would have read it, so that the client reads the
       // answer; a longer one is cut off there.
       const early = (status: number, message: string, extra?: Record<string, unknown>) => {
-        if (req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined) dropBody(req, limits.body);
+        if (req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined) dropBody(req.raw, limits.body);
         return refusal(reply, status, message, extra);
       };
       if (!moduleName) return early(400, 'Parameter module wajib diisi.');

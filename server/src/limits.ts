@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import { Transform, type TransformCallback } from 'node:stream';
 import { ApiError, MSG } from './errors.ts';
 
@@ -65,3 +66,24 @@ export class BodyLimiter extends Transform {
     done(null, chunk);
   }
 }
+
+const dropping = new WeakSet<IncomingMessage>();
+
+/**
+ * Reads the rest of a refused request's body to nowhere, up to `atMost` more bytes, so that the client, still
+ * sending, can read the answer on a connection that stays open; beyond them the connection is cut.
+ */
+export function dropBody(raw: IncomingMessage, atMost: number): void {
+  if (dropping.has(raw)) return;
+  dropping.add(raw);
+  let dropped = 0;
+  raw.unpipe();
+  raw.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > atMost) raw.destroy();
+  });
+  raw.resume();
+}
+
+/** Whether the body of this request is being dropped after its refusal. */
+export const isDropping = (raw: IncomingMessage) => dropping.has(raw);

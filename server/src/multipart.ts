@@ -6,7 +6,7 @@ import type { Readable } from 'node:stream';
 import { Busboy, type BusboyInstance } from '@fastify/busboy';
 import { ApiError } from './errors.ts';
 import type { UploadedFile } from './input.ts';
-import { FIELDS_ROOM, fieldsTooLarge, fileTooLarge, MULTIPART_FIELDS, tooManyFields, type CallLimits } from './limits.ts';
+import { dropBody, FIELDS_ROOM, fieldsTooLarge, fileTooLarge, MULTIPART_FIELDS, tooManyFields, type CallLimits } from './limits.ts';
 
 export interface MultipartBody {
   fields: Record<string, string>;
@@ -41,8 +41,8 @@ export function readMultipart(raw: IncomingMessage, payload: Readable, limits: C
     const fail = (err: unknown) => {
       if (settled) return;
       settled = true;
-      // Nothing more of the body is read: the answer closes the connection.
       payload.unpipe(parser);
+      dropBody(raw, limits.body);
       for (const out of outputs) out.destroy();
       // Answered once every file of it is gone from disk.
       void Promise.allSettled([...writing]).then(() => {
