@@ -55,10 +55,9 @@ describe('connections that never finish', async () => {
 
   test('beyond the cap new connections are turned away, and the server answers again once slow ones are cut', { timeout: 15_000 }, async () => {
     const slow = await Promise.all(Array.from({ length: cap + 8 }, () => hold(port, 'GET / HTTP/1.1\r\n')));
-    const turnedAway = await Promise.race([
-      Promise.all(slow.map((s) => Promise.race([s.closed.then(() => 1), new Promise<number>((r) => setTimeout(() => r(0), 200))]))),
-    ]);
-    assert.ok(turnedAway.reduce((a, b) => a + b, 0) >= 8, 'connections over the cap are closed at once');
+    // Well before any time-out, the surplus is already closed.
+    const closedEarly = await Promise.all(slow.map((s) => Promise.race([s.closed.then(() => 1), new Promise<number>((r) => setTimeout(() => r(0), 200))])));
+    assert.ok(closedEarly.reduce((a, b) => a + b, 0) >= 8, 'connections over the cap are closed at once');
     await Promise.all(slow.map((s) => s.closed));
     const r = await fetch(`${base}${PUBLIC_CALL}`);
     assert.equal(r.status, 200);
