@@ -34,9 +34,10 @@ function upToDate() {
   return sources.every((s) => fs.statSync(s).mtimeMs <= built);
 }
 
-/** The page script: the three files compiled and joined; their imports of each other are what joining gives. */
-function pageScript() {
-  const parts = scripts.map((file) => {
+/** The given app files compiled and joined, for a classic script; their imports of each other are what
+ * joining gives. */
+function joinedScripts(files) {
+  const parts = files.map((file) => {
     const compiled = ts.transpileModule(fs.readFileSync(file, 'utf8'), {
       compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2020, removeComments: true },
       fileName: file,
@@ -48,7 +49,11 @@ function pageScript() {
     if (/^\s*(import|export)\s/m.test(joined)) throw new Error(`${path.basename(file)}: an import or export is left`);
     return joined;
   });
-  return `(() => {\n${parts.join('\n')}\nstartFaceIdentityPage(JSON.parse(document.getElementById('assets').textContent));\n})();`;
+  return parts.join('\n');
+}
+
+function pageScript() {
+  return `(() => {\n${joinedScripts(scripts)}\nstartFaceIdentityPage(JSON.parse(document.getElementById('assets').textContent));\n})();`;
 }
 
 function build() {
@@ -85,6 +90,9 @@ function build() {
   return html.length;
 }
 
+/** The engine's own code, as the page runs it, for benchmarks that drive it directly. */
+const engineScript = () => joinedScripts([scripts[0]]);
+
 if (!process.argv.includes('--force') && upToDate()) {
   console.log(`face identity page up to date: ${path.relative(root, out)}`);
 } else {
@@ -92,4 +100,4 @@ if (!process.argv.includes('--force') && upToDate()) {
   console.log(`face identity page written: ${path.relative(root, out)} (${(size / 1e6).toFixed(1)} MB)`);
 }
 
-module.exports = { pagePath: out };
+module.exports = { pagePath: out, engineScript, faceApiFile, wasmFiles: binaries, modelFiles: models };

@@ -31,8 +31,12 @@ export interface DescribedFace {
   descriptor: number[];
 }
 
-/** Smallest input that keeps a selfie's large face; the score keeps painted cheeks and blinds out. */
-export const kIdentityDetectorSettings = { inputSize: 320, scoreThreshold: 0.5 } as const;
+/** Input sizes of the tiny detector, tried in turn until one finds a face: 320 finds a selfie's face, 224 one
+ * that nearly fills the frame, 416 a smaller one (see bench/faceIdentityBench.mjs). */
+export const kIdentityInputSizes = [320, 224, 416] as const;
+export const kIdentityScoreThreshold = 0.3;
+/** Smaller boxes are not counted, as the app's detector counts no face under a tenth of the width. */
+export const kIdentityMinFaceWidth = 0.1;
 
 type Engine = { setBackend(name: string): Promise<boolean>; ready(): Promise<void>; getBackend(): string };
 
@@ -91,12 +95,17 @@ export async function imageCanvas(bytes: Uint8Array): Promise<HTMLCanvasElement 
 
 /** Every face on the canvas: found, aligned by its 68 landmarks, and described by the recognition model. */
 export async function describeFaces(faceapi: FaceApi, canvas: HTMLCanvasElement): Promise<DescribedFace[]> {
-  const found = await faceapi
-    .detectAllFaces(canvas, new faceapi.TinyFaceDetectorOptions(kIdentityDetectorSettings))
-    .withFaceLandmarks()
-    .withFaceDescriptors();
-  return found.map(({ detection, descriptor }) => ({
-    box: { left: detection.box.x, top: detection.box.y, width: detection.box.width, height: detection.box.height },
-    descriptor: Array.from(descriptor),
-  }));
+  for (const inputSize of kIdentityInputSizes) {
+    const options = new faceapi.TinyFaceDetectorOptions({ inputSize, scoreThreshold: kIdentityScoreThreshold });
+    const found = (await faceapi.detectAllFaces(canvas, options).withFaceLandmarks().withFaceDescriptors()).filter(
+      ({ detection }) => detection.box.width >= kIdentityMinFaceWidth * canvas.width,
+    );
+    if (found.length > 0) {
+      return found.map(({ detection, descriptor }) => ({
+        box: { left: detection.box.x, top: detection.box.y, width: detection.box.width, height: detection.box.height },
+        descriptor: Array.from(descriptor),
+      }));
+    }
+  }
+  return [];
 }

@@ -23,7 +23,7 @@ interface Pending {
 }
 
 /** One page's hidden web view with the identity page; requests wait until its models are loaded. */
-export class WebViewFaceIdentitySession implements FaceIdentitySession {
+class WebViewFaceIdentitySession implements FaceIdentitySession {
   private webView: WebView | null = null;
   private nextId = 0;
   private readonly pending = new Map<number, Pending>();
