@@ -31,10 +31,16 @@ export interface DescribedFace {
   descriptor: number[];
 }
 
-/** Input sizes of the tiny detector, tried in turn until one finds a face: 320 finds a selfie's face, 224 one
- * that nearly fills the frame, 416 a smaller one (see bench/faceIdentityBench.mjs). */
-export const kIdentityInputSizes = [320, 224, 416] as const;
-export const kIdentityScoreThreshold = 0.3;
+/** Settings of the tiny detector, tried in turn until one finds a face: a strict score at 320 (a selfie's face),
+ * 224 (a face that nearly fills the frame) and 416 (a smaller one), then a lenient score, which alone would
+ * also take painted cheeks or a torso for a face (see bench/faceIdentityBench.mjs). */
+export const kIdentityDetectorSteps = [
+  { inputSize: 320, scoreThreshold: 0.5 },
+  { inputSize: 224, scoreThreshold: 0.5 },
+  { inputSize: 416, scoreThreshold: 0.5 },
+  { inputSize: 320, scoreThreshold: 0.3 },
+  { inputSize: 224, scoreThreshold: 0.3 },
+] as const;
 /** Smaller boxes are not counted, as the app's detector counts no face under a tenth of the width. */
 export const kIdentityMinFaceWidth = 0.1;
 
@@ -95,8 +101,8 @@ export async function imageCanvas(bytes: Uint8Array): Promise<HTMLCanvasElement 
 
 /** Every face on the canvas: found, aligned by its 68 landmarks, and described by the recognition model. */
 export async function describeFaces(faceapi: FaceApi, canvas: HTMLCanvasElement): Promise<DescribedFace[]> {
-  for (const inputSize of kIdentityInputSizes) {
-    const options = new faceapi.TinyFaceDetectorOptions({ inputSize, scoreThreshold: kIdentityScoreThreshold });
+  for (const step of kIdentityDetectorSteps) {
+    const options = new faceapi.TinyFaceDetectorOptions(step);
     const found = (await faceapi.detectAllFaces(canvas, options).withFaceLandmarks().withFaceDescriptors()).filter(
       ({ detection }) => detection.box.width >= kIdentityMinFaceWidth * canvas.width,
     );
