@@ -30,9 +30,8 @@ export async function openIdentityPage(browser) {
       }
     }
   });
-  await page.addInitScript(() => {
-    window.ReactNativeWebView = { postMessage: (text) => window.__hostReceive(text) };
-  });
+  // As text: a function here would be rewritten by the test runner's compiler before it reaches the page.
+  await page.addInitScript({ content: 'window.ReactNativeWebView = { postMessage: function (t) { window.__hostReceive(t); } };' });
   const next = (test, timeoutMs = 120_000) =>
     new Promise((resolve, reject) => {
       const old = received.map((t) => JSON.parse(t)).find(test);
@@ -44,7 +43,7 @@ export async function openIdentityPage(browser) {
   await page.goto(pathToFileURL(file).href);
   // What the phone's web view runs for the app's postMessage.
   const send = (text) =>
-    page.evaluate((data) => document.dispatchEvent(new MessageEvent('message', { data })), text);
+    page.evaluate(`document.dispatchEvent(new MessageEvent('message', { data: ${JSON.stringify(text)} }))`);
   let id = 0;
   /** One describe request through the protocol; the page's answer for it. */
   const describe = async (bytes) => {
