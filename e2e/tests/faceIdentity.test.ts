@@ -46,7 +46,7 @@ describe('face identity at check-in', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const signedIn = async (browser: Browser): Promise<{ context: BrowserContext; submits: string[] }> => {
+  const signedIn = async (browser: Browser): Promise<{ context: BrowserContext; submits: string[]; wasm: string[] }> => {
     const context = await browser.newContext({
       baseURL: baseUrl,
       viewport: { width: 390, height: 844 },
@@ -55,13 +55,18 @@ describe('face identity at check-in', () => {
       permissions: ['geolocation', 'camera'],
     });
     const submits: string[] = [];
+    const wasm: string[] = [];
     context.on('request', (r) => {
       if (r.url().includes('action=attendance_submit')) submits.push(r.url());
+    });
+    // TensorFlow's wasm binary, served with the app's own files as the engine compiles it.
+    context.on('response', (r) => {
+      if (/\.wasm(\?|$)/.test(r.url())) wasm.push(`${r.status()} ${r.headers()['content-type']}`);
     });
     const page = await context.newPage();
     await signIn(page, teacher);
     assert.equal(await textOf(page, 'home-header-title', 30_000), 'KolivraGuru');
-    return { context, submits };
+    return { context, submits, wasm };
   };
 
   test('enrol, another person is refused and nothing is sent, the teacher checks in', { timeout: 300_000 }, async () => {
@@ -71,6 +76,7 @@ describe('face identity at check-in', () => {
       await page.getByTestId('home-profile').click();
       await page.getByText('Rekam Wajah', { exact: true }).click();
       await runSheet(page, 'Rekam Wajah Guru', 'Wajah guru berhasil direkam.');
+      assert.deepEqual(enrol.wasm, ['200 application/wasm']);
     } finally {
       await enrol.context.close();
     }
