@@ -528,7 +528,7 @@ describe('the identity check in front of the send', () => {
     expect(t.platform.log.lines.some((l) => l.includes(`identity distance ${distance.toFixed(3)}`))).toBe(true);
   });
 
-  it('the Part-bound similarity still refuses first, before any photo is described', async () => {
+  it('the face vector similarity still refuses first, before any photo is described', async () => {
     const t = setup();
     t.platform.faceDetection.faces = [turnedFace];
     await t.start();
