@@ -120,4 +120,19 @@ describe('the face identity web view', () => {
     act(() => mockWeb.props?.onRenderProcessGone?.());
     await waiting;
   });
+
+  it('a page that never says it is ready fails what waits after a minute', async () => {
+    jest.useFakeTimers();
+    try {
+      const { session } = await mounted();
+      const waiting = expect(session.describe(new Uint8Array([1]))).rejects.toThrow('Halaman pengenal wajah tidak menjawab');
+      act(() => jest.advanceTimersByTime(59_000));
+      await fromPage({ type: 'faces', id: 1, faces: [], ms: 1 });
+      act(() => jest.advanceTimersByTime(1_000));
+      await waiting;
+      expect(mockWeb.posted).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -10,6 +10,8 @@ import type { FaceDescription, FaceIdentity, FaceIdentitySession } from './types
 const kPage = require('../../assets/generated/faceIdentityPage.html');
 
 const kClosed = 'Pengenal wajah sudah ditutup';
+/** A page that has not loaded its models by then never will (a web view too old for it, for one). */
+const kPageLoadDeadlineMs = 60_000;
 
 function base64(bytes: Uint8Array): string {
   let text = '';
@@ -44,12 +46,18 @@ class WebViewFaceIdentitySession implements FaceIdentitySession {
       useEffect(() => {
         let live = true;
         session.attach();
+        const deadline = setTimeout(
+          () => session.fail(new Error('Halaman pengenal wajah tidak menjawab')),
+          kPageLoadDeadlineMs,
+        );
+        void session.ready.then(() => clearTimeout(deadline), () => clearTimeout(deadline));
         Asset.fromModule(kPage)
           .downloadAsync()
           .then((asset) => live && setUri(asset.localUri ?? asset.uri))
           .catch((error: unknown) => session.fail(new Error(`Halaman pengenal wajah tidak dapat dibuka: ${String(error)}`)));
         return () => {
           live = false;
+          clearTimeout(deadline);
           session.detach();
         };
       }, []);
