@@ -103,7 +103,7 @@ export function AssessmentSheet({ lesson, scheduleId, close }: { lesson: JsonObj
       if (isShown()) {
         await showDialog(ok ? 'TTD Berhasil Disimpan' : 'Gagal Simpan TTD', asText(answer.message, ok ? 'TTD berhasil disimpan.' : 'TTD gagal disimpan.'));
         if (alive()) {
-          sheet.refill(data);
+          sheet.prepare(data, resolve);
           redraw();
         }
       }
