@@ -8,15 +8,17 @@ import { createHomePageState, type HomeStore } from './homePageState';
 import { HomeStoreContext, useHome } from './homeStoreContext';
 import { kHomeTabs } from './homeTabs';
 import type { HomeInputs } from './homeTypes';
+import { usePageTitle } from '../ui/pageTitle';
 
 function TabBody() {
   const role = useHome((s) => s.role);
   const tab = useHome((s) => s.tab);
   const view = useHome((s) => kHomeTabs[s.role][s.tab].view(s));
+  usePageTitle(kHomeTabs[role][tab].label);
   // The bottom bar floats over the tab's lower edge, above the system navigation area.
   const { bottom } = useSafeAreaInsets();
   return (
-    <View style={[styles.body, { paddingBottom: 96 + bottom }]} testID={`home-tab-view-${role}-${tab}`}>
+    <View style={[styles.body, { paddingBottom: 96 + bottom }]} role="main" testID={`home-tab-view-${role}-${tab}`}>
       {view ? view() : null}
     </View>
   );

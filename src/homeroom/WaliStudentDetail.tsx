@@ -8,6 +8,7 @@ import { useHomeStore } from '../home/homeStoreContext';
 import { objectList, waliDetailDate } from './homeroomRead';
 import { styles } from './homeroomStyles';
 import { touchTarget } from '../ui/touchTarget';
+import { useOverlayTitleProps } from '../ui/overlayTitle';
 
 type Detail = { state: 'loading' } | { state: 'failed'; text: string } | { state: 'done'; answer: JsonObject };
 
@@ -27,6 +28,7 @@ function DetailRow({ row }: { row: JsonObject }) {
 
 /** A student's day-by-day attendance for the month; fetched when the sheet opens, dropped when it closes. */
 export function WaliStudentDetail({ studentId, month, close }: { studentId: number; month: string; close: () => void }) {
+  const overlayTitle = useOverlayTitleProps();
   const store = useHomeStore();
   const [detail, setDetail] = useState<Detail>({ state: 'loading' });
   useEffect(() => {
@@ -71,7 +73,7 @@ export function WaliStudentDetail({ studentId, month, close }: { studentId: numb
   return (
     <View style={{ flex: 1, paddingHorizontal: 16 }} testID="wali-detail">
       <View style={styles.row}>
-        <Text variant="titleLarge" style={[styles.bold, styles.grow]} testID="wali-detail-title">
+        <Text {...overlayTitle} variant="titleLarge" style={[styles.bold, styles.grow]} testID="wali-detail-title">
           {`Detail ${name}`}
         </Text>
         <IconButton icon="close" onPress={() => close()} accessibilityLabel="Tutup" testID="wali-detail-close" style={touchTarget.iconInPlace} />

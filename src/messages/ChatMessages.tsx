@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../ui/icons';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Card, IconButton, Text, Tooltip } from 'react-native-paper';
 import { asText, type JsonObject } from '../backend/json';

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../ui/icons';
 import { useEffect, useMemo, useState, type ComponentProps, type ReactElement } from 'react';
 import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
@@ -12,6 +12,7 @@ import {
   type TeacherPresenceServices,
   type TeacherPresenceStore,
 } from './teacherPresencePageState';
+import { useOverlayTitleProps } from '../ui/overlayTitle';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -62,6 +63,7 @@ function CameraPanel({ store }: { store: TeacherPresenceStore }) {
 }
 
 function PresenceBody({ store }: { store: TeacherPresenceStore }) {
+  const overlayTitle = useOverlayTitleProps();
   const s = useStore(store);
   const { enrollMode, teacherName } = s.inputs;
   const state = asObject(s.presenceData.state);
@@ -70,7 +72,7 @@ function PresenceBody({ store }: { store: TeacherPresenceStore }) {
   const hasProfile = s.profile() !== null;
   return (
     <View style={styles.body}>
-      <Text style={styles.title} testID="presence-title">
+      <Text {...overlayTitle} style={styles.title} testID="presence-title">
         {enrollMode ? 'Rekam Wajah Guru' : 'Presensi Wajah Guru'}
       </Text>
       <Text style={styles.name}>{teacherName}</Text>

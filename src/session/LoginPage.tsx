@@ -4,6 +4,8 @@ import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react
 import { ActivityIndicator, Button, Card, List, Surface, Text, TextInput } from 'react-native-paper';
 import { useStore } from 'zustand';
 import { useServices } from '../app/services';
+import { useMenuKeys } from '../ui/menuKeys';
+import { usePageTitle } from '../ui/pageTitle';
 import { touchTarget } from '../ui/touchTarget';
 import { createLoginPageState, type LoginStore } from './loginPageState';
 import { StaffRoles, type StaffRole } from './staffRole';
@@ -16,24 +18,29 @@ function RoleDropdown({ store }: { store: LoginStore }) {
   const choose = useStore(store, (s) => s.chooseRole);
   const [open, setOpen] = useState(false);
   const shown: StaffRole = selected === 'walikelas' ? 'guru' : selected;
+  const { onKeyDown, onKeyUp, bindTrigger, bindItem, itemFocused } = useMenuKeys(roleChoices.length, open, setOpen);
   return (
-    <View>
+    <View onKeyDown={onKeyDown} onKeyUp={onKeyUp}>
       <Button
+        ref={bindTrigger}
         mode="outlined"
         icon={open ? 'chevron-up' : 'chevron-down'}
         contentStyle={[styles.roleContent, touchTarget.button]}
         onPress={() => setOpen(!open)}
         testID="login-role"
-        accessibilityLabel="Peran"
-        accessibilityState={{ expanded: open }}
+        accessibilityLabel={`Peran: ${StaffRoles[shown].label}`}
+        aria-expanded={open}
+        aria-haspopup="menu"
       >
         {StaffRoles[shown].label}
       </Button>
       {open ? (
-        <Surface style={styles.roleList} elevation={2}>
-          {roleChoices.map((role) => (
+        <Surface style={styles.roleList} elevation={2} accessibilityRole="menu" aria-label="Peran">
+          {roleChoices.map((role, i) => (
             <List.Item
               key={role}
+              ref={(el: unknown) => bindItem(i, el)}
+              onFocus={() => itemFocused(i)}
               title={StaffRoles[role].label}
               testID={`login-role-${role}`}
               accessibilityRole="menuitem"
@@ -53,8 +60,9 @@ function RoleDropdown({ store }: { store: LoginStore }) {
 export function LoginForm({ store }: { store: LoginStore }) {
   const s = useStore(store);
   const usesWhatsapp = StaffRoles[s.selectedRole].loginField === 'whatsapp';
+  usePageTitle('Masuk');
   return (
-    <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+    <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" role="main">
       <Card style={styles.card}>
         <Card.Content style={styles.content}>
           <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Logo sekolah" />
@@ -62,6 +70,7 @@ export function LoginForm({ store }: { store: LoginStore }) {
           <TextInput
             mode="outlined"
             label={usesWhatsapp ? 'No. WhatsApp' : 'Username'}
+            accessibilityLabel={usesWhatsapp ? 'No. WhatsApp' : 'Username'}
             value={s.identifierField}
             onChangeText={s.setIdentifier}
             keyboardType="default"
@@ -72,6 +81,7 @@ export function LoginForm({ store }: { store: LoginStore }) {
           <TextInput
             mode="outlined"
             label="Password"
+            accessibilityLabel="Password"
             placeholder="Gunakan NIP / ID Guru"
             value={s.passwordField}
             onChangeText={s.setPassword}

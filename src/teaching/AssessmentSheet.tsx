@@ -19,6 +19,7 @@ import { teachingStyles as styles } from './teachingStyles';
 import { useDetailRequest } from './useDetailRequest';
 import { useMounted } from './useMounted';
 import { touchTarget } from '../ui/touchTarget';
+import { useOverlayTitleProps } from '../ui/overlayTitle';
 
 export const kAssessmentPen = { color: '#0F766E', width: 2 };
 const kColumns: [string, ScoreKey][] = [
@@ -28,6 +29,7 @@ const kColumns: [string, ScoreKey][] = [
 ];
 
 export function AssessmentSheet({ lesson, scheduleId, close }: { lesson: JsonObject; scheduleId: number; close: () => void }) {
+  const overlayTitle = useOverlayTitleProps();
   const fetchDetail = useHome((s) => s.fetchGuruAssessmentDetail);
   const saveScores = useHome((s) => s.saveGuruAssessmentScores);
   const uploadSignature = useHome((s) => s.uploadReportSignature);
@@ -113,7 +115,7 @@ export function AssessmentSheet({ lesson, scheduleId, close }: { lesson: JsonObj
     <View style={styles.sheet} testID="assessment-sheet">
       <View style={{ gap: 6, marginBottom: 6 }}>
         <View style={styles.sheetHeading}>
-          <Text style={styles.sheetTitle}>{pickText('subject_name', '-')}</Text>
+          <Text {...overlayTitle} style={styles.sheetTitle}>{pickText('subject_name', '-')}</Text>
           <IconButton icon="close" onPress={close} accessibilityLabel="Tutup" testID="assessment-close" style={touchTarget.iconInPlace} />
         </View>
         <Text style={styles.muted}>{`${pickText('class_name', '-')} / ${pickText('class_grade', '')}`}</Text>

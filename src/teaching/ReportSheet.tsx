@@ -14,10 +14,12 @@ import { teachingStyles as styles } from './teachingStyles';
 import { useDetailRequest } from './useDetailRequest';
 import { useMounted } from './useMounted';
 import { touchTarget } from '../ui/touchTarget';
+import { useOverlayTitleProps } from '../ui/overlayTitle';
 
 export const kReportPen = { color: '#0F172A', width: 2.2 };
 
 export function ReportSheet({ lesson, scheduleId, close }: { lesson: JsonObject; scheduleId: number; close: () => void }) {
+  const overlayTitle = useOverlayTitleProps();
   const fetchDetail = useHome((s) => s.fetchLessonAttendanceDetail);
   const uploadPhoto = useHome((s) => s.uploadReportPhoto);
   const uploadSignature = useHome((s) => s.uploadReportSignature);
@@ -90,7 +92,7 @@ export function ReportSheet({ lesson, scheduleId, close }: { lesson: JsonObject;
   return (
     <View style={styles.sheet} testID="report-sheet">
       <View style={styles.sheetHeading}>
-        <Text style={styles.sheetTitle}>{title}</Text>
+        <Text {...overlayTitle} style={styles.sheetTitle}>{title}</Text>
         <Tooltip title="Tutup">
           <IconButton icon="close" onPress={close} accessibilityLabel="Tutup" testID="report-sheet-close" style={touchTarget.iconInPlace} />
         </Tooltip>
