@@ -17,11 +17,11 @@ const firstVisible = (page: Page, prefix: string) => page.locator(`[data-testid^
 function walk(page: Page) {
   const reports: AxeReport[] = [];
   return {
-    /** Waits for a test id (and a dialog's or sheet's entrance), then scans. */
-    async scan(name: string, ready?: string): Promise<void> {
-      if (ready) await page.getByTestId(ready).first().waitFor({ state: 'visible', timeout: 20_000 });
-      await page.waitForTimeout(400);
-      const report = await axeScan(page, name);
+    /** Waits for a test id (and a dialog's or sheet's entrance), then scans the page (or another one). */
+    async scan(name: string, ready?: string, on: Page = page): Promise<void> {
+      if (ready) await on.getByTestId(ready).first().waitFor({ state: 'visible', timeout: 20_000 });
+      await on.waitForTimeout(400);
+      const report = await axeScan(on, name);
       reports.push(report);
       all.push(report);
     },
@@ -236,19 +236,17 @@ describe('accessibility of every screen (axe-core)', () => {
     const admin = await browser.context.browser()!.newContext({ baseURL: baseUrl, viewport: { width: 412, height: 915 }, locale: 'id-ID' });
     try {
       const console = await admin.newPage();
-      const cw = walk(console);
       await console.goto('/admin/masuk');
-      await cw.scan('console sign-in');
+      await w.scan('console sign-in', undefined, console);
       await console.getByLabel('Username').fill(accounts.headmaster.identifier);
       await console.getByLabel('Password').fill(accounts.headmaster.password);
       await console.getByRole('button', { name: 'Masuk' }).click();
       await console.waitForURL(/\/admin\/izin$/);
-      await cw.scan('console leave requests');
+      await w.scan('console leave requests', undefined, console);
       for (const p of ['/admin', '/admin/guru', '/admin/kelas', '/admin/siswa']) {
         await console.goto(p);
-        await cw.scan(`console ${p}`);
+        await w.scan(`console ${p}`, undefined, console);
       }
-      cw.done();
     } finally {
       await admin.close();
     }

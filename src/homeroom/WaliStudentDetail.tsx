@@ -17,11 +17,11 @@ const kTimeWidth = 54;
 
 function DetailRow({ row }: { row: JsonObject }) {
   return (
-    <View style={styles.tableRow}>
-      <Text style={[styles.cell, { width: kDateWidth }]}>{waliDetailDate(row.date)}</Text>
-      <Text style={styles.nameCell}>{asText(row.status, '-')}</Text>
-      <Text style={[styles.cell, styles.centreCell, { width: kTimeWidth }]}>{hmDot(asText(row.masuk))}</Text>
-      <Text style={[styles.cell, styles.centreCell, { width: kTimeWidth }]}>{hmDot(asText(row.pulang))}</Text>
+    <View style={styles.tableRow} role="row">
+      <Text role="cell" style={[styles.cell, { width: kDateWidth }]}>{waliDetailDate(row.date)}</Text>
+      <Text role="cell" style={styles.nameCell}>{asText(row.status, '-')}</Text>
+      <Text role="cell" style={[styles.cell, styles.centreCell, { width: kTimeWidth }]}>{hmDot(asText(row.masuk))}</Text>
+      <Text role="cell" style={[styles.cell, styles.centreCell, { width: kTimeWidth }]}>{hmDot(asText(row.pulang))}</Text>
     </View>
   );
 }
@@ -81,18 +81,23 @@ export function WaliStudentDetail({ studentId, month, close }: { studentId: numb
       <View style={{ alignSelf: 'flex-start', backgroundColor: '#E2E8F0', borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4, marginBottom: 8 }}>
         <Text style={{ fontSize: 12, fontWeight: 'bold' }}>{`Bulan ${month}`}</Text>
       </View>
-      <View style={styles.tableRow}>
-        <Text style={[styles.headCell, { width: kDateWidth }]}>Tanggal</Text>
-        <Text style={[styles.headCell, styles.grow]}>Status</Text>
-        <Text style={[styles.headCell, styles.centreCell, { width: kTimeWidth }]}>Masuk</Text>
-        <Text style={[styles.headCell, styles.centreCell, { width: kTimeWidth }]}>Pulang</Text>
+      {/* A table: the scrolling rows are one group, which a keyboard can reach to scroll. */}
+      <View role="table" aria-label={`Kehadiran ${name}, ${month}`} style={styles.grow}>
+        <View style={styles.tableRow} role="row">
+          <Text role="columnheader" style={[styles.headCell, { width: kDateWidth }]}>Tanggal</Text>
+          <Text role="columnheader" style={[styles.headCell, styles.grow]}>Status</Text>
+          <Text role="columnheader" style={[styles.headCell, styles.centreCell, { width: kTimeWidth }]}>Masuk</Text>
+          <Text role="columnheader" style={[styles.headCell, styles.centreCell, { width: kTimeWidth }]}>Pulang</Text>
+        </View>
+        <FlatList
+          data={rows}
+          role="rowgroup"
+          tabIndex={0}
+          keyExtractor={(item, index) => `${asText(item.date)}:${index}`}
+          renderItem={({ item }) => <DetailRow row={item} />}
+          contentContainerStyle={{ paddingBottom: 24 }}
+        />
       </View>
-      <FlatList
-        data={rows}
-        keyExtractor={(item, index) => `${asText(item.date)}:${index}`}
-        renderItem={({ item }) => <DetailRow row={item} />}
-        contentContainerStyle={{ paddingBottom: 24 }}
-      />
     </View>
   );
 }

@@ -162,5 +162,5 @@ const styles = StyleSheet.create({
   statusText: { color: '#0C4A6E', fontSize: 14 },
   button: { borderRadius: 12 },
   buttonContent: { height: 50 },
-  hint: { textAlign: 'center', fontSize: 12, color: '#64748B' },
+  hint: { textAlign: 'center', fontSize: 12, color: '#606F85' },
 });

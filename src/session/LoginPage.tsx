@@ -1,12 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useReducer, useState } from 'react';
 import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, List, Surface, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, List, Surface, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { useStore } from 'zustand';
 import { useServices } from '../app/services';
 import { useMenuKeys } from '../ui/menuKeys';
 import { usePageTitle } from '../ui/pageTitle';
-import { touchTarget } from '../ui/touchTarget';
+import { MaterialCommunityIcons } from '../ui/icons';
+import { kMinTouchTarget, touchTarget } from '../ui/touchTarget';
+import { appTheme } from '../app/theme';
 import { createLoginPageState, type LoginStore } from './loginPageState';
 import { StaffRoles, type StaffRole } from './staffRole';
 
@@ -21,19 +23,25 @@ function RoleDropdown({ store }: { store: LoginStore }) {
   const { onKeyDown, onKeyUp, bindTrigger, bindItem, itemFocused } = useMenuKeys(roleChoices.length, open, setOpen);
   return (
     <View onKeyDown={onKeyDown} onKeyUp={onKeyUp}>
-      <Button
+      {/* Drawn as an outlined button; a ripple of its own carries the open state to screen readers. */}
+      <TouchableRipple
         ref={bindTrigger}
-        mode="outlined"
-        icon={open ? 'chevron-up' : 'chevron-down'}
-        contentStyle={[styles.roleContent, touchTarget.button]}
+        style={styles.roleButton}
+        borderless
         onPress={() => setOpen(!open)}
         testID="login-role"
+        accessibilityRole="button"
         accessibilityLabel={`Peran: ${StaffRoles[shown].label}`}
         aria-expanded={open}
         aria-haspopup="menu"
       >
-        {StaffRoles[shown].label}
-      </Button>
+        <View style={styles.roleContent}>
+          <Text variant="labelLarge" style={styles.roleText}>
+            {StaffRoles[shown].label}
+          </Text>
+          <MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={18} color={appTheme.colors.primary} />
+        </View>
+      </TouchableRipple>
       {open ? (
         <Surface style={styles.roleList} elevation={2} accessibilityRole="menu" aria-label="Peran">
           {roleChoices.map((role, i) => (
@@ -165,7 +173,9 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF', borderRadius: 20, maxWidth: 460, width: '100%', alignSelf: 'center' },
   content: { gap: 14, paddingVertical: 20 },
   logo: { height: 120, width: '100%' },
-  roleContent: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
+  roleButton: { borderWidth: 1, borderColor: appTheme.colors.outline, borderRadius: 20, minHeight: kMinTouchTarget, justifyContent: 'center' },
+  roleContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 24, paddingVertical: 10 },
+  roleText: { color: appTheme.colors.primary },
   roleList: { marginTop: 4, borderRadius: 12, backgroundColor: '#FFFFFF' },
   roleSelected: { backgroundColor: '#E6F4F1', borderRadius: 12 },
   submit: { marginTop: 4 },

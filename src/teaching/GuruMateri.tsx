@@ -39,7 +39,7 @@ function GroupCard({ representative, index }: { representative: JsonObject; inde
           {`Rata-rata nilai: ${figures.mean} | Hadir: ${figures.present} | Tidak Hadir: ${figures.absent}`}
         </Text>
         <View style={styles.wrapRow}>
-          <Badge text={badge} color={badge === kHasMaterialBadge ? '#16A34A' : '#EA580C'} />
+          <Badge text={badge} color={badge === kHasMaterialBadge ? '#12863D' : '#C84B0A'} />
           <Text style={styles.small}>{`Jumlah materi: ${count(group)}`}</Text>
         </View>
         <Button mode="contained-tonal" onPress={() => void open(group)} testID={`materi-detail-${index}`} contentStyle={touchTarget.button}>

@@ -9,6 +9,8 @@ import { touchTarget } from './touchTarget';
 import type { OpenDialog, OpenSheet, UiHostController } from './uiHost';
 
 export const kNoticeDurationMs = 4000;
+// White rather than the theme's tinted surface: coloured texts in dialogs keep 4.5:1 against it.
+const kDialogSurface = '#FFFFFF';
 
 // On Android a Modal is a window of its own above the app's, so each dialog gets a Modal too and the short
 // notice is drawn inside the topmost one; otherwise both would stay hidden behind an open sheet.
@@ -51,7 +53,7 @@ function DialogView({ dialog, notice }: { dialog: OpenDialog; notice: ReactNode 
             elevation={3}
             style={[
               styles.dialog,
-              { backgroundColor: theme.colors.elevation.level3, marginHorizontal: Math.max(insets.left, insets.right, 26) },
+              { backgroundColor: kDialogSurface, marginHorizontal: Math.max(insets.left, insets.right, 26) },
               options.maxWidth ? { alignSelf: 'center', width: Math.min(options.maxWidth, Dimensions.get('window').width - 48) } : null,
               options.radius !== undefined ? { borderRadius: options.radius } : null,
             ]}
