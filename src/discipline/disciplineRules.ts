@@ -25,9 +25,8 @@ export function isAttendanceTatatertib(rule: JsonObject): boolean {
     .replace(/\s+/g, ' ')
     .trim();
   if (text === '') return false;
-  const words = text.split(' ');
-  if (words.some((w) => kAttendanceWords.includes(w))) return true;
-  return words.some((w, i) => w === 'tidak' && (words[i + 1] === 'masuk' || words[i + 1] === 'hadir'));
+  // "tidak masuk" and "tidak hadir" are caught by their second word.
+  return text.split(' ').some((w) => kAttendanceWords.includes(w));
 }
 
 /** 1 means active; a missing value counts as 1. */

@@ -69,6 +69,7 @@ describe('a picked document', () => {
     ['too large in the browser', { name: 'scan.png', size: 10_485_761, bytes }, { refusal: kLeaveTexts.tooLarge }],
     ['a file without its own name', { name: '', size: 3, uri: 'file:///cache/surat%20dokter.jpg' }, { document: { name: 'surat dokter.jpg', uri: 'file:///cache/surat%20dokter.jpg' } }],
     ['bytes only', { name: 'scan.png', size: 3, bytes }, { document: { name: 'scan.png', bytes } }],
+    ['bytes without a name', { name: '', size: 3, bytes }, { document: { name: 'dokumen_izin', bytes } }],
     ['neither a file nor bytes', { name: 'x.pdf', size: 3 }, { refusal: kLeaveTexts.unreadable }],
   ])('%s', (_, picked, result) => {
     expect(leaveDocumentFromPick(picked)).toEqual(result);
@@ -87,6 +88,16 @@ describe('the submission', () => {
       ],
       files: [],
     });
+  });
+
+  it.each<[string, string]>([
+    ['surat.docx', 'application/octet-stream'],
+    ['dokumen_izin', 'application/octet-stream'],
+    ['scan.PNG', 'image/png'],
+    ['surat.dokter.jpg', 'image/jpeg'],
+  ])('sends %s as %s', (name, contentType) => {
+    const bytes = new Uint8Array([1]);
+    expect(leaveSubmission({ ...form, document: { name, bytes } }).files[0]).toMatchObject({ filename: name, contentType });
   });
 
   it('streams a device file and sends bytes as they are, both as support_document', () => {
