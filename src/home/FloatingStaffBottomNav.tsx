@@ -20,8 +20,14 @@ interface ItemProps {
   testID?: string;
 }
 
+/** Below this width an item shows its icon only (very large text on a narrow screen); its label still names it. */
+const kLabelledItemWidth = 44;
+
 export function StaffBottomItem({ label, icon, selected, onTap, testID }: ItemProps) {
   const color = selected ? kNavAccent : kNavGrey;
+  const [width, setWidth] = useState(0);
+  // On a phone a label too long for its item at a large font scale shrinks to fit.
+  const labelled = width === 0 || width >= kLabelledItemWidth;
   return (
     <Pressable
       style={styles.item}
@@ -30,11 +36,14 @@ export function StaffBottomItem({ label, icon, selected, onTap, testID }: ItemPr
       accessibilityLabel={label}
       aria-selected={selected}
       testID={testID}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
     >
-      <MaterialIcons name={icon} size={20} color={color} />
-      <Text numberOfLines={1} style={[styles.itemLabel, { color, fontWeight: selected ? '700' : '500' }]}>
-        {label}
-      </Text>
+      <MaterialIcons name={icon} size={labelled ? 20 : 24} color={color} />
+      {labelled ? (
+        <Text numberOfLines={1} adjustsFontSizeToFit style={[styles.itemLabel, { color, fontWeight: selected ? '700' : '500' }]}>
+          {label}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }

@@ -34,7 +34,7 @@ export function HomeHeader() {
     <View style={styles.card} role="banner" testID="home-header">
       <Image source={logo} style={styles.avatar} accessibilityIgnoresInvertColors alt="" />
       <View style={styles.texts}>
-        <Text style={styles.title} accessibilityRole="header" aria-level={1} testID="home-header-title">
+        <Text style={styles.title} accessibilityRole="header" aria-level={1} numberOfLines={1} adjustsFontSizeToFit testID="home-header-title">
           KolivraGuru
         </Text>
         <Text style={styles.subtitle} numberOfLines={2} ellipsizeMode="tail" testID="home-header-subtitle">
@@ -52,8 +52,10 @@ export function HomeHeader() {
 }
 
 const styles = StyleSheet.create({
+  // With large text the name moves to a line of its own instead of breaking inside a word.
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     backgroundColor: '#FFFFFF',
     borderRadius: 18,
@@ -69,7 +71,7 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   avatar: { width: 42, height: 42, borderRadius: 21 },
-  texts: { flex: 1 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 'auto' },
   title: { fontSize: 20, fontWeight: 'bold', color: '#0F172A' },
   subtitle: { fontSize: 12, color: '#64748B', marginTop: 2 },
   back: { marginRight: 2 },

@@ -30,7 +30,7 @@ function ChatHeader() {
           <Text style={styles.subtitle}>Pesan otomatis sistem dan informasi sekolah.</Text>
         </View>
         <Tooltip title="Refresh">
-          <IconButton icon="refresh" accessibilityLabel="Refresh" onPress={() => void load()} testID="chat-refresh" style={touchTarget.iconInPlace} />
+          <IconButton icon="refresh" accessibilityLabel="Muat ulang" onPress={() => void load()} testID="chat-refresh" style={touchTarget.iconInPlace} />
         </Tooltip>
         <Tooltip title="Hapus semua pesan">
           <IconButton
