@@ -221,7 +221,7 @@ function ScoreRow({ student, position, sheet }: { student: JsonObject; position:
   return (
     <View style={[styles.row, { paddingVertical: 4 }]} testID={`assessment-row-${position}`}>
       <Text style={{ flex: 1 }}>{position}</Text>
-      <Text style={{ flex: 4 }} numberOfLines={1} ellipsizeMode="tail">
+      <Text style={{ flex: 4 }} numberOfLines={2} ellipsizeMode="tail">
         {asText(student.full_name, '-')}
       </Text>
       {kScoreKeys.map((key) =>
