@@ -34,7 +34,7 @@ export function registerStudentQrPages(app: FastifyInstance, db: Db, guard: Guar
     const tabs = classes
       .map((c) => (c.id === classId ? `<b>${esc(c.name)}</b>` : `<a href="/admin/siswa?kelas=${c.id}">${esc(c.name)}</a>`))
       .join(' | ');
-    const body = `<div class="card">${tabs}</div><div class="scroll"><table><tr><th>Nama</th><th>NISN</th><th>Kode QR</th><th></th></tr>${rows
+    const body = `<div class="card">${tabs}</div><div class="scroll" role="region" tabindex="0" aria-label="Tabel, geser ke samping"><table><tr><th>Nama</th><th>NISN</th><th>Kode QR</th><th></th></tr>${rows
       .map(
         (r) =>
           `<tr><td>${esc(r.full_name)}</td><td>${esc(r.nisn)}</td><td>${esc(r.qr_code)}</td><td><a href="/admin/siswa/${r.id}/qr">Tampilkan QR</a></td></tr>`,
