@@ -224,6 +224,72 @@ describe('accessibility of every screen (axe-core)', () => {
     w.done();
   });
 
+  test('keyboard: the role menu opens with Enter, moves with ArrowDown, closes with Escape', async () => {
+    const page = browser.page;
+    await page.goto('/');
+    const role = page.getByTestId('login-role');
+    await role.waitFor({ timeout: 30_000 });
+    assert.equal(await role.getAttribute('aria-expanded'), 'false');
+    await role.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('login-role-guru').waitFor();
+    assert.equal(await role.getAttribute('aria-expanded'), 'true');
+    await page.keyboard.press('ArrowDown');
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'login-role-guru');
+    await page.keyboard.press('ArrowDown');
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'login-role-kepalaSekolah');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('login-role-guru').waitFor({ state: 'detached' });
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'login-role');
+    // ArrowDown on the closed chooser opens it on its first option; Enter picks the focused one.
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    assert.match(await role.innerText(), /Kepala Sekolah/);
+    assert.equal(await role.getAttribute('aria-label'), 'Peran: Kepala Sekolah');
+  });
+
+  test('keyboard and screen reader: bottom bar, dialogs, and Escape on the Kategori drop-down', async () => {
+    const page = browser.page;
+    await signIn(page, accounts.teacher);
+    await page.getByTestId('home-header').waitFor({ timeout: 30_000 });
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'id');
+    assert.equal(await page.title(), 'Aktivasi - Kolivra Guru');
+    // One tab list, its tabs in the order they are drawn, the centre one selected.
+    const tabs = await page.locator('[role="tablist"] [role="tab"]').evaluateAll((els) =>
+      els.map((el) => ({ name: el.getAttribute('aria-label'), selected: el.getAttribute('aria-selected'), x: Math.round(el.getBoundingClientRect().x) })),
+    );
+    assert.deepEqual(tabs.map((t) => t.name), ['Validasi', 'Aktifitas', 'Aktivasi', 'Materi', 'Pesan']);
+    assert.deepEqual(tabs.map((t) => t.selected), ['false', 'false', 'true', 'false', 'false']);
+    assert.deepEqual([...tabs].sort((a, b) => a.x - b.x).map((t) => t.name), tabs.map((t) => t.name));
+    await page.getByTestId('nav-tab-3').click();
+    assert.equal(await page.getByTestId('nav-tab-3').getAttribute('aria-selected'), 'true');
+    assert.equal(await page.title(), 'Materi - Kolivra Guru');
+
+    // A dialog takes the focus, is named by its title, and gives the focus back when it closes.
+    await page.getByTestId('nav-tab-1').click();
+    await page.getByTestId('menu-tile-Kegiatan Siswa').click({ timeout: 10_000 });
+    const add = page.getByTestId('activity-add');
+    await add.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('activity-save').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(400);
+    const focused = await page.evaluate(() => ({ role: document.activeElement?.getAttribute('role'), name: document.activeElement?.getAttribute('aria-label') }));
+    assert.deepEqual(focused, { role: 'dialog', name: 'Tambah Kegiatan Baru' });
+    // Escape on the open Kategori drop-down closes the drop-down only.
+    await page.getByTestId('activity-category').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('activity-category-option-seni').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('activity-category-option-seni').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByTestId('activity-save').isVisible(), true, 'the form stays open');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('activity-save').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.waitForTimeout(300);
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'activity-add');
+  });
+
   test('management page in the app and the console pages', async () => {
     const page = browser.page;
     const w = walk(page);
