@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useReducer, useState } from 'react';
-import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Card, List, Surface, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { useStore } from 'zustand';
 import { useServices } from '../app/services';
@@ -69,10 +69,12 @@ export function LoginForm({ store }: { store: LoginStore }) {
   const s = useStore(store);
   const usesWhatsapp = StaffRoles[s.selectedRole].loginField === 'whatsapp';
   usePageTitle('Masuk');
+  // Very large text on a narrow screen: less margin, so the fields' labels keep their room.
+  const narrow = useWindowDimensions().width < 320;
   return (
-    <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" role="main">
+    <ScrollView contentContainerStyle={[styles.scroll, narrow ? styles.narrowScroll : null]} keyboardShouldPersistTaps="handled" role="main">
       <Card style={styles.card}>
-        <Card.Content style={styles.content}>
+        <Card.Content style={[styles.content, narrow ? styles.narrowContent : null]}>
           <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Logo sekolah" />
           <RoleDropdown store={store} />
           <TextInput
@@ -172,6 +174,8 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 20 },
   card: { backgroundColor: '#FFFFFF', borderRadius: 20, maxWidth: 460, width: '100%', alignSelf: 'center' },
   content: { gap: 14, paddingVertical: 20 },
+  narrowScroll: { padding: 6 },
+  narrowContent: { paddingHorizontal: 8 },
   logo: { height: 120, width: '100%' },
   roleButton: { borderWidth: 1, borderColor: appTheme.colors.outline, borderRadius: 20, minHeight: kMinTouchTarget, justifyContent: 'center' },
   roleContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 24, paddingVertical: 10 },

@@ -27,6 +27,12 @@ const kColumns: [string, ScoreKey][] = [
   ['Peng.', 'knowledge_score'],
   ['Ket.', 'skill_score'],
 ];
+/** What a screen reader calls each score field, with the student's name after it. */
+const kColumnTitle: Record<ScoreKey, string> = {
+  free_test_score: 'Nilai Free Test',
+  knowledge_score: 'Nilai Pengetahuan',
+  skill_score: 'Nilai Keterampilan',
+};
 
 export function AssessmentSheet({ lesson, scheduleId, close }: { lesson: JsonObject; scheduleId: number; close: () => void }) {
   const overlayTitle = useOverlayTitleProps();
@@ -126,16 +132,18 @@ export function AssessmentSheet({ lesson, scheduleId, close }: { lesson: JsonObj
       </View>
       <FlatList
         style={styles.grow}
+        role={students.length > 0 ? 'table' : undefined}
+        aria-label={`Nilai siswa ${pickText('class_name', '-')}`}
         data={students}
         extraData={drawn}
         keyExtractor={(s, i) => `${asText(s.student_id)}-${i}`}
         ListHeaderComponent={
           students.length > 0 ? (
-            <View style={[styles.row, { paddingVertical: 6 }]} testID="assessment-table-head">
-              <Text style={[styles.bold, { flex: 1 }]}>No</Text>
-              <Text style={[styles.bold, { flex: 4 }]}>Nama Siswa</Text>
+            <View style={[styles.row, { paddingVertical: 6 }]} role="row" testID="assessment-table-head">
+              <Text role="columnheader" style={[styles.bold, { flex: 1 }]}>No</Text>
+              <Text role="columnheader" style={[styles.bold, { flex: 4 }]}>Nama Siswa</Text>
               {kColumns.map(([title]) => (
-                <Text key={title} style={[styles.bold, { flex: 1, textAlign: 'center' }]}>
+                <Text key={title} role="columnheader" style={[styles.bold, { flex: 1, textAlign: 'center' }]}>
                   {title}
                 </Text>
               ))}
@@ -196,22 +204,25 @@ export function AssessmentSheet({ lesson, scheduleId, close }: { lesson: JsonObj
   );
 }
 
-function ScoreInput({ sheet, field, id }: { sheet: ScoreSheetState; field: ScoreKey; id: number }) {
+function ScoreInput({ sheet, field, id, label }: { sheet: ScoreSheetState; field: ScoreKey; id: number; label: string }) {
   // Typing redraws this input only; the sheet refills empty inputs when it redraws itself.
   const [, typed] = useReducer((n: number) => n + 1, 0);
   return (
-    <TextInput
-      dense
-      value={sheet.score(id, field) ?? ''}
-      placeholder="-"
-      keyboardType="decimal-pad"
-      style={{ flex: 1, textAlign: 'center', height: 36 }}
-      onChangeText={(t) => {
-        sheet.setScore(id, field, t);
-        typed();
-      }}
-      testID={`score-${id}-${field}`}
-    />
+    <View role="cell" style={styles.grow}>
+      <TextInput
+        dense
+        value={sheet.score(id, field) ?? ''}
+        placeholder="-"
+        accessibilityLabel={label}
+        keyboardType="decimal-pad"
+        style={{ textAlign: 'center', height: 36 }}
+        onChangeText={(t) => {
+          sheet.setScore(id, field, t);
+          typed();
+        }}
+        testID={`score-${id}-${field}`}
+      />
+    </View>
   );
 }
 
@@ -219,16 +230,16 @@ function ScoreRow({ student, position, sheet }: { student: JsonObject; position:
   const id = asInt(student.student_id);
   const hasInputs = id >= 1 && sheet.score(id, 'free_test_score') !== undefined;
   return (
-    <View style={[styles.row, { paddingVertical: 4 }]} testID={`assessment-row-${position}`}>
-      <Text style={{ flex: 1 }}>{position}</Text>
-      <Text style={{ flex: 4 }} numberOfLines={2} ellipsizeMode="tail">
+    <View style={[styles.row, { paddingVertical: 4 }]} role="row" testID={`assessment-row-${position}`}>
+      <Text role="cell" style={{ flex: 1 }}>{position}</Text>
+      <Text role="cell" style={{ flex: 4 }} numberOfLines={2} ellipsizeMode="tail">
         {asText(student.full_name, '-')}
       </Text>
       {kScoreKeys.map((key) =>
         hasInputs ? (
-          <ScoreInput key={key} sheet={sheet} field={key} id={id} />
+          <ScoreInput key={key} sheet={sheet} field={key} id={id} label={`${kColumnTitle[key]} ${asText(student.full_name, '-')}`} />
         ) : (
-          <Text key={key} style={{ flex: 1, textAlign: 'center' }}>
+          <Text key={key} role="cell" style={{ flex: 1, textAlign: 'center' }}>
             -
           </Text>
         ),

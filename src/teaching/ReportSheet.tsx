@@ -164,20 +164,20 @@ function StudentTable({ rows }: { rows: { no: string; nama: string; jam: string 
           <Text>Belum ada data siswa.</Text>
         </View>
       ) : (
-        <ScrollView horizontal>
-          <View>
-            <View style={[styles.row, { paddingVertical: 6, paddingHorizontal: 8 }]}>
-              <Text style={[styles.bold, { width: kCols.no }]}>No</Text>
-              <Text style={[styles.bold, { width: kCols.nama }]}>Nama Siswa</Text>
-              <Text style={[styles.bold, { width: kCols.jam }]}>Jam Hadir</Text>
+        <ScrollView horizontal role="region" aria-label="Daftar siswa" tabIndex={0}>
+          <View role="table" aria-label="Daftar siswa">
+            <View style={[styles.row, { paddingVertical: 6, paddingHorizontal: 8 }]} role="row">
+              <Text role="columnheader" style={[styles.bold, { width: kCols.no }]}>No</Text>
+              <Text role="columnheader" style={[styles.bold, { width: kCols.nama }]}>Nama Siswa</Text>
+              <Text role="columnheader" style={[styles.bold, { width: kCols.jam }]}>Jam Hadir</Text>
             </View>
             {rows.map((r, i) => (
-              <View key={r.no} style={[styles.row, { paddingVertical: 6, paddingHorizontal: 8, backgroundColor: i % 2 === 0 ? '#FFFFFF' : '#F1F5F9' }]} testID={`report-row-${r.no}`}>
-                <Text style={{ width: kCols.no }}>{r.no}</Text>
-                <Text style={{ width: kCols.nama }} numberOfLines={1} ellipsizeMode="tail">
+              <View key={r.no} style={[styles.row, { paddingVertical: 6, paddingHorizontal: 8, backgroundColor: i % 2 === 0 ? '#FFFFFF' : '#F1F5F9' }]} role="row" testID={`report-row-${r.no}`}>
+                <Text role="cell" style={{ width: kCols.no }}>{r.no}</Text>
+                <Text role="cell" style={{ width: kCols.nama }} numberOfLines={1} ellipsizeMode="tail">
                   {r.nama}
                 </Text>
-                <Text style={{ width: kCols.jam }}>{r.jam}</Text>
+                <Text role="cell" style={{ width: kCols.jam }}>{r.jam}</Text>
               </View>
             ))}
           </View>
