@@ -6,7 +6,7 @@ import { hmDot } from '../home/formatters';
 import { useHome } from '../home/homeStoreContext';
 import { waliStatusBg, waliStatusFg } from './homeroomRead';
 import { styles } from './homeroomStyles';
-import { WideList } from './WideList';
+import { WideList } from '../ui/WideList';
 import { LoaderStates } from '../ui/LoaderStates';
 import { touchTarget } from '../ui/touchTarget';
 
@@ -111,7 +111,7 @@ function DailyHeader({ absences, empty }: { absences: boolean; empty: boolean })
   const pick = useHome((s) => s.pickWaliDailyDate);
   return (
     <>
-      <View {...kCaption}>
+      <View {...(empty ? null : kCaption)}>
         <Card style={styles.card}>
           <View style={styles.cardBody}>
             <Text variant="titleMedium" style={styles.bold} accessibilityRole="header">

@@ -5,7 +5,7 @@ import { asInt, asText, type JsonObject } from '../backend/json';
 import { useHome } from '../home/homeStoreContext';
 import { plainRead } from './homeroomRead';
 import { kTints, styles } from './homeroomStyles';
-import { WideList } from './WideList';
+import { WideList } from '../ui/WideList';
 import { LoaderStates } from '../ui/LoaderStates';
 import { touchTarget } from '../ui/touchTarget';
 

@@ -13,6 +13,7 @@ import {
   type TeacherPresenceStore,
 } from './teacherPresencePageState';
 import { useOverlayTitleProps } from '../ui/overlayTitle';
+import { kWrappingLabel } from '../ui/buttonLabel';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -95,6 +96,7 @@ function PresenceBody({ store }: { store: TeacherPresenceStore }) {
         onPress={() => void store.getState().process()}
         style={styles.button}
         contentStyle={styles.buttonContent}
+        labelStyle={kWrappingLabel}
         testID="presence-main-button"
       >
         {s.buttonLabel()}

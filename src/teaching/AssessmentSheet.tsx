@@ -20,6 +20,8 @@ import { useDetailRequest } from './useDetailRequest';
 import { useMounted } from './useMounted';
 import { touchTarget } from '../ui/touchTarget';
 import { useOverlayTitleProps } from '../ui/overlayTitle';
+import { WideList } from '../ui/WideList';
+import { kWrappingButton, kWrappingButtonRow, kWrappingLabel } from '../ui/buttonLabel';
 
 export const kAssessmentPen = { color: '#0F766E', width: 2 };
 const kColumns: [string, ScoreKey][] = [
@@ -130,32 +132,35 @@ export function AssessmentSheet({ lesson, scheduleId, close }: { lesson: JsonObj
         </View>
         <Text style={styles.small}>{`Jumlah siswa kelas: ${students.length}\nPenilaian tidak bergantung pada kehadiran siswa.`}</Text>
       </View>
-      <FlatList
-        style={styles.grow}
-        role={students.length > 0 ? 'table' : undefined}
-        aria-label={`Nilai siswa ${pickText('class_name', '-')}`}
-        data={students}
-        extraData={drawn}
-        keyExtractor={(s, i) => `${asText(s.student_id)}-${i}`}
-        ListHeaderComponent={
-          students.length > 0 ? (
-            <View style={[styles.row, { paddingVertical: 6 }]} role="row" testID="assessment-table-head">
-              <Text role="columnheader" style={[styles.bold, { flex: 1 }]}>No</Text>
-              <Text role="columnheader" style={[styles.bold, { flex: 4 }]}>Nama Siswa</Text>
-              {kColumns.map(([title]) => (
-                <Text key={title} role="columnheader" style={[styles.bold, { flex: 1, textAlign: 'center' }]}>
-                  {title}
-                </Text>
-              ))}
-            </View>
-          ) : null
-        }
-        ListEmptyComponent={<Text style={styles.muted}>Belum ada siswa pada kelas ini.</Text>}
-        ItemSeparatorComponent={Divider}
-        renderItem={({ item, index }) => <ScoreRow student={item} position={index + 1} sheet={sheet} />}
-        keyboardShouldPersistTaps="handled"
-        testID="assessment-table"
-      />
+      {/* A narrow screen (or very large text) scrolls the table sideways rather than squeezing its fields. */}
+      <WideList minWidth={340}>
+        <FlatList
+          style={styles.grow}
+          role={students.length > 0 ? 'table' : undefined}
+          aria-label={`Nilai siswa ${pickText('class_name', '-')}`}
+          data={students}
+          extraData={drawn}
+          keyExtractor={(s, i) => `${asText(s.student_id)}-${i}`}
+          ListHeaderComponent={
+            students.length > 0 ? (
+              <View style={[styles.row, { paddingVertical: 6 }]} role="row" testID="assessment-table-head">
+                <Text role="columnheader" style={[styles.bold, { flex: 1 }]}>No</Text>
+                <Text role="columnheader" style={[styles.bold, { flex: 4 }]}>Nama Siswa</Text>
+                {kColumns.map(([title]) => (
+                  <Text key={title} role="columnheader" style={[styles.bold, { flex: 1, textAlign: 'center' }]}>
+                    {title}
+                  </Text>
+                ))}
+              </View>
+            ) : null
+          }
+          ListEmptyComponent={<Text style={styles.muted}>Belum ada siswa pada kelas ini.</Text>}
+          ItemSeparatorComponent={Divider}
+          renderItem={({ item, index }) => <ScoreRow student={item} position={index + 1} sheet={sheet} />}
+          keyboardShouldPersistTaps="handled"
+          testID="assessment-table"
+        />
+      </WideList>
       <View style={{ gap: 6, paddingVertical: 8 }}>
         <Text style={styles.bold}>Tanda Tangan Guru</Text>
         <SignaturePad controller={pad} height={120} style={styles.pad} testID="assessment-pad" />
@@ -165,11 +170,12 @@ export function AssessmentSheet({ lesson, scheduleId, close }: { lesson: JsonObj
             <Image source={{ uri: sheet.signatureUrl }} style={{ height: 54, flex: 1 }} resizeMode="contain" testID="assessment-signature" />
           </View>
         ) : null}
-        <View style={styles.row}>
+        <View style={[styles.row, kWrappingButtonRow]}>
           <Button
             mode="outlined"
             icon="draw"
-            style={styles.grow}
+            style={kWrappingButton}
+            labelStyle={kWrappingLabel}
             disabled={savingSignature}
             onPress={() => void onSaveSignature()}
             testID="assessment-sign"
@@ -180,7 +186,8 @@ export function AssessmentSheet({ lesson, scheduleId, close }: { lesson: JsonObj
           <Button
             mode="outlined"
             icon="download"
-            style={styles.grow}
+            style={kWrappingButton}
+            labelStyle={kWrappingLabel}
             disabled={!sheet.signed}
             onPress={() => void download(scheduleId)}
             testID="assessment-pdf"
@@ -192,6 +199,7 @@ export function AssessmentSheet({ lesson, scheduleId, close }: { lesson: JsonObj
         <Button
           mode="contained"
           icon="content-save"
+          labelStyle={kWrappingLabel}
           disabled={savingScores}
           onPress={() => void onSaveScores()}
           testID="assessment-save"
