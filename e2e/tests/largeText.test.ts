@@ -49,10 +49,9 @@ async function check(page: Page, name: string, problems: string[]): Promise<void
 describe('text at 200% zoom', () => {
   const browser = browserSession();
 
-  // Paper's buttons draw their label on one line and its outlined fields measure their floating label for the
-  // unzoomed width: those labels still overflow at 200% in a browser. Until they are replaced, this check prints
-  // what overflows without failing the run.
-  const todo = 'one-line button labels and floating field labels overflow at 200%';
+  // At 200% the score sheet's heading, signature pad and buttons take the whole sheet and leave its table no room.
+  // Until the sheet scrolls as a whole on a short screen, this check prints what does not fit without failing.
+  const todo = 'the score sheet leaves its table no height at 200%';
   test('login, home, a homeroom table and the score sheet keep every text inside its box', { todo }, async () => {
     const page = browser.page;
     await page.setViewportSize(kZoomedViewport);
