@@ -49,10 +49,7 @@ async function check(page: Page, name: string, problems: string[]): Promise<void
 describe('text at 200% zoom', () => {
   const browser = browserSession();
 
-  // At 200% the score sheet's heading, signature pad and buttons take the whole sheet and leave its table no room.
-  // Until the sheet scrolls as a whole on a short screen, this check prints what does not fit without failing.
-  const todo = 'the score sheet leaves its table no height at 200%';
-  test('login, home, a homeroom table and the score sheet keep every text inside its box', { todo }, async () => {
+  test('login, home, a homeroom table and the score sheet keep every text inside its box', async () => {
     const page = browser.page;
     await page.setViewportSize(kZoomedViewport);
     const problems: string[] = [];

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
-import { FlatList, Image, View } from 'react-native';
+import { FlatList, Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Divider, IconButton, Text, TextInput } from 'react-native-paper';
 import { failureText } from '../backend/failure';
 import { asInt, asObject, asText, isOk, type JsonObject } from '../backend/json';
@@ -15,7 +15,7 @@ import {
 } from './assessmentRules';
 import { materialBox } from './lessonRules';
 import { SheetFailure, SheetProgress } from './LessonViews';
-import { teachingStyles as styles } from './teachingStyles';
+import { teachingStyles } from './teachingStyles';
 import { useDetailRequest } from './useDetailRequest';
 import { useMounted } from './useMounted';
 import { touchTarget } from '../ui/touchTarget';
@@ -36,8 +36,12 @@ const kColumnTitle: Record<ScoreKey, string> = {
   skill_score: 'Nilai Keterampilan',
 };
 
+/** Below this window height (large text, a small phone) the heading, pad and buttons leave the table no room. */
+const kShortWindow = 560;
+
 export function AssessmentSheet({ lesson, scheduleId, close }: { lesson: JsonObject; scheduleId: number; close: () => void }) {
   const overlayTitle = useOverlayTitleProps();
+  const short = useWindowDimensions().height < kShortWindow;
   const fetchDetail = useHome((s) => s.fetchGuruAssessmentDetail);
   const saveScores = useHome((s) => s.saveGuruAssessmentScores);
   const uploadSignature = useHome((s) => s.uploadReportSignature);
@@ -119,8 +123,8 @@ export function AssessmentSheet({ lesson, scheduleId, close }: { lesson: JsonObj
     }
   };
 
-  return (
-    <View style={styles.sheet} testID="assessment-sheet">
+  const body = (
+    <>
       <View style={{ gap: 6, marginBottom: 6 }}>
         <View style={styles.sheetHeading}>
           <Text {...overlayTitle} style={styles.sheetTitle}>{pickText('subject_name', '-')}</Text>
@@ -132,35 +136,39 @@ export function AssessmentSheet({ lesson, scheduleId, close }: { lesson: JsonObj
         </View>
         <Text style={styles.small}>{`Jumlah siswa kelas: ${students.length}\nPenilaian tidak bergantung pada kehadiran siswa.`}</Text>
       </View>
-      {/* A narrow screen (or very large text) scrolls the table sideways rather than squeezing its fields. */}
-      <WideList minWidth={340}>
-        <FlatList
-          style={styles.grow}
-          role={students.length > 0 ? 'table' : undefined}
-          aria-label={`Nilai siswa ${pickText('class_name', '-')}`}
-          data={students}
-          extraData={drawn}
-          keyExtractor={(s, i) => `${asText(s.student_id)}-${i}`}
-          ListHeaderComponent={
-            students.length > 0 ? (
-              <View style={[styles.row, { paddingVertical: 6 }]} role="row" testID="assessment-table-head">
-                <Text role="columnheader" style={[styles.bold, { flex: 1 }]}>No</Text>
-                <Text role="columnheader" style={[styles.bold, { flex: 4 }]}>Nama Siswa</Text>
-                {kColumns.map(([title]) => (
-                  <Text key={title} role="columnheader" style={[styles.bold, { flex: 1, textAlign: 'center' }]}>
-                    {title}
-                  </Text>
-                ))}
-              </View>
-            ) : null
-          }
-          ListEmptyComponent={<Text style={styles.muted}>Belum ada siswa pada kelas ini.</Text>}
-          ItemSeparatorComponent={Divider}
-          renderItem={({ item, index }) => <ScoreRow student={item} position={index + 1} sheet={sheet} />}
-          keyboardShouldPersistTaps="handled"
-          testID="assessment-table"
-        />
-      </WideList>
+      {/* A narrow screen (or very large text) scrolls the table sideways rather than squeezing its fields; a short
+          one scrolls the whole sheet and gives the table a height of its own. */}
+      <View style={short ? styles.shortTable : styles.grow}>
+        <WideList minWidth={340}>
+          <FlatList
+            style={styles.grow}
+            role={students.length > 0 ? 'table' : undefined}
+            aria-label={`Nilai siswa ${pickText('class_name', '-')}`}
+            data={students}
+            extraData={drawn}
+            keyExtractor={(s, i) => `${asText(s.student_id)}-${i}`}
+            ListHeaderComponent={
+              students.length > 0 ? (
+                <View style={[styles.row, { paddingVertical: 6 }]} role="row" testID="assessment-table-head">
+                  <Text role="columnheader" style={[styles.bold, { flex: 1 }]}>No</Text>
+                  <Text role="columnheader" style={[styles.bold, { flex: 4 }]}>Nama Siswa</Text>
+                  {kColumns.map(([title]) => (
+                    <Text key={title} role="columnheader" style={[styles.bold, { flex: 1, textAlign: 'center' }]}>
+                      {title}
+                    </Text>
+                  ))}
+                </View>
+              ) : null
+            }
+            ListEmptyComponent={<Text style={styles.muted}>Belum ada siswa pada kelas ini.</Text>}
+            ItemSeparatorComponent={Divider}
+            renderItem={({ item, index }) => <ScoreRow student={item} position={index + 1} sheet={sheet} />}
+            keyboardShouldPersistTaps="handled"
+            testID="assessment-table"
+            nestedScrollEnabled
+          />
+        </WideList>
+      </View>
       <View style={{ gap: 6, paddingVertical: 8 }}>
         <Text style={styles.bold}>Tanda Tangan Guru</Text>
         <SignaturePad controller={pad} height={120} style={styles.pad} testID="assessment-pad" />
@@ -208,6 +216,15 @@ export function AssessmentSheet({ lesson, scheduleId, close }: { lesson: JsonObj
           {savingScores ? 'Menyimpan...' : 'Simpan Nilai'}
         </Button>
       </View>
+    </>
+  );
+  return short ? (
+    <ScrollView style={styles.sheet} keyboardShouldPersistTaps="handled" testID="assessment-sheet">
+      {body}
+    </ScrollView>
+  ) : (
+    <View style={styles.sheet} testID="assessment-sheet">
+      {body}
     </View>
   );
 }
@@ -255,3 +272,5 @@ function ScoreRow({ student, position, sheet }: { student: JsonObject; position:
     </View>
   );
 }
+
+const styles = { ...teachingStyles, ...StyleSheet.create({ shortTable: { height: 320 } }) };
