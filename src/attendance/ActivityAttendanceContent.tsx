@@ -68,7 +68,7 @@ function ActivityCard() {
     <Card style={styles.card}>
       <View style={styles.cardBody}>
         <ActivityPicker />
-        <Text variant="titleMedium" style={styles.bold}>
+        <Text variant="titleMedium" style={styles.bold} accessibilityRole="header">
           {asText(selected.activity_name, 'Kegiatan sekolah')}
         </Text>
         <Text>{`Kelas: ${className} | Poin hadir: ${asInt(selected.point)}`}</Text>

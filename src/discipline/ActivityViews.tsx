@@ -102,7 +102,7 @@ export function GuruKegiatanSiswa() {
     );
   return (
     <View style={listStyles.fill}>
-      <Text variant="titleLarge" style={listStyles.heading}>
+      <Text variant="titleLarge" style={listStyles.heading} accessibilityRole="header">
         Jenis Kegiatan
       </Text>
       <View style={listStyles.fill}>{body}</View>

@@ -12,7 +12,7 @@ export function AktifitasBackButton({ label }: { label: string }) {
   return (
     <View style={styles.titleRow}>
       <IconButton icon="arrow-left" onPress={close} accessibilityLabel="Kembali" testID="activity-back" style={touchTarget.icon} />
-      <Text variant="titleMedium" style={styles.bold}>
+      <Text variant="titleMedium" style={styles.bold} accessibilityRole="header">
         {label}
       </Text>
     </View>

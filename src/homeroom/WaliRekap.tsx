@@ -95,7 +95,7 @@ const RekapHeader = memo(function RekapHeader() {
     <>
       <Card style={styles.card}>
         <View style={styles.cardBody}>
-          <Text variant="titleMedium" style={styles.bold}>
+          <Text variant="titleMedium" style={styles.bold} accessibilityRole="header">
             Rekap Bulanan Kelas
           </Text>
           <Text testID="wali-class-name">{className === '' ? '-' : className}</Text>

@@ -24,7 +24,7 @@ function ChatHeader() {
           <MaterialIcons name="chat-bubble" size={22} color="#0F766E" />
         </View>
         <View style={styles.headerText}>
-          <Text variant="titleMedium" style={styles.bold}>
+          <Text variant="titleMedium" style={styles.bold} accessibilityRole="header">
             Pesan Sekolah
           </Text>
           <Text style={styles.subtitle}>Pesan otomatis sistem dan informasi sekolah.</Text>

@@ -29,7 +29,7 @@ function GroupCard({ representative, index }: { representative: JsonObject; inde
     <Card style={styles.card} testID={`materi-group-${index}`}>
       <View style={styles.cardBody}>
         <View style={styles.wrapRow}>
-          <Text variant="titleMedium" style={[styles.bold, styles.grow]}>
+          <Text variant="titleMedium" style={[styles.bold, styles.grow]} accessibilityRole="header">
             {asText(representative.subject_name, '-')}
           </Text>
           <Badge text={`${figures.classCount} ROMBEL`} color="#0F766E" />
@@ -69,7 +69,7 @@ function MateriList({ groups }: { groups: JsonObject[] }) {
     <ScrollView contentContainerStyle={styles.list} testID="materi-list">
       <Card style={styles.card}>
         <View style={styles.cardBody}>
-          <Text variant="titleMedium" style={styles.bold}>
+          <Text variant="titleMedium" style={styles.bold} accessibilityRole="header">
             Daftar Mata Pelajaran
           </Text>
           <Text style={styles.small}>{kMateriHeaderText}</Text>

@@ -16,7 +16,7 @@ function AssessmentLessonCard({ lesson }: { lesson: JsonObject }) {
   return (
     <Card style={styles.card} testID="pointku-lesson">
       <View style={styles.cardBody}>
-        <Text variant="titleMedium" style={styles.bold}>
+        <Text variant="titleMedium" style={styles.bold} accessibilityRole="header">
           {asText(lesson.subject_name, '-')}
         </Text>
         <Text style={styles.muted}>{lessonSubtitle(lesson)}</Text>
