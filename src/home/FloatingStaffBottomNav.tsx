@@ -26,7 +26,6 @@ const kLabelledItemWidth = 44;
 export function StaffBottomItem({ label, icon, selected, onTap, testID }: ItemProps) {
   const color = selected ? kNavAccent : kNavGrey;
   const [width, setWidth] = useState(0);
-  // On a phone a label too long for its item at a large font scale shrinks to fit.
   const labelled = width === 0 || width >= kLabelledItemWidth;
   return (
     <Pressable
@@ -39,6 +38,7 @@ export function StaffBottomItem({ label, icon, selected, onTap, testID }: ItemPr
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
     >
       <MaterialIcons name={icon} size={labelled ? 20 : 24} color={color} />
+      {/* On a phone a label too long for its item at a large font scale shrinks to fit. */}
       {labelled ? (
         <Text numberOfLines={1} adjustsFontSizeToFit style={[styles.itemLabel, { color, fontWeight: selected ? '700' : '500' }]}>
           {label}
@@ -122,7 +122,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 8,
   },
-  row: { flexDirection: 'row', alignItems: 'flex-end', height: kNavHeight, marginHorizontal: 22 },
+  // Android stacks views by elevation: the row must stand above the bar's shadow-casting surface.
+  row: { flexDirection: 'row', alignItems: 'flex-end', height: kNavHeight, marginHorizontal: 22, elevation: 9 },
   item: { flex: 1, height: 66, marginBottom: 10, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
   itemLabel: { fontSize: 10, marginTop: 2 },
   gap: { width: 82, height: kNavHeight, alignItems: 'center' },
