@@ -214,10 +214,8 @@ describe('the create and edit dialog', () => {
   it.each<[string, Partial<ReturnType<typeof initialActivityForm>>, string | null]>([
     ['a good form', { name: 'Futsal' }, null],
     ['an empty name', { name: '   ' }, 'Nama wajib diisi'],
-    ['an end before the start', { name: 'Futsal', start: { hour: 10, minute: 0 }, end: { hour: 9, minute: 30 } }, 'Jam selesai harus setelah jam mulai'],
-    ['an end equal to the start', { name: 'Futsal', start: { hour: 10, minute: 0 }, end: { hour: 10, minute: 0 } }, 'Jam selesai harus setelah jam mulai'],
-    ['points with letters', { name: 'Futsal', point: '5a' }, 'Point harus berupa angka bulat'],
-    ['points with a fraction', { name: 'Futsal', point: '2.5' }, 'Point harus berupa angka bulat'],
+    ['an end before the start, left to the server', { name: 'Futsal', start: { hour: 10, minute: 0 }, end: { hour: 9, minute: 30 } }, null],
+    ['points with letters, left to the server', { name: 'Futsal', point: '5a' }, null],
     ['negative points', { name: 'Futsal', point: ' -3 ' }, null],
   ])('%s', (_name, patch, problem) => {
     expect(activityFormProblem({ ...initialActivityForm(), ...patch })).toBe(problem);

@@ -1,4 +1,4 @@
-import { kLeaveDocumentExtensions } from '../home/teacherLeaveRules';
+import { kLeaveDocumentExtensions } from '../leave/teacherLeaveRules';
 import { createFilePicker } from './filePicker.native';
 
 const mockPicks: { type?: string | string[] }[] = [];

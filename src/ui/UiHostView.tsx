@@ -6,7 +6,7 @@ import { useStore } from 'zustand';
 import { useNoticeBottomSpace } from './noticeSpace';
 import { OverlayTitleContext } from './overlayTitle';
 import { touchTarget } from './touchTarget';
-import type { OpenDialog, OpenSheet, UiHostController } from './uiHost';
+import { mayDismiss, type OpenDialog, type OpenSheet, type UiHostController } from './uiHost';
 
 export const kNoticeDurationMs = 4000;
 // White rather than the theme's tinted surface: coloured texts in dialogs keep 4.5:1 against it.
@@ -33,10 +33,11 @@ const modalA11y = (name: { label?: string; labelledBy?: string }) => ({
 
 function DialogView({ dialog, notice }: { dialog: OpenDialog; notice: ReactNode }) {
   const { options } = dialog;
-  const dismissable = options.dismissable ?? true;
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const close = () => dismissable && dialog.close();
+  const close = () => {
+    if (mayDismiss(options)) dialog.close();
+  };
   const titleId = `ui-dialog-title-${dialog.id}`;
   return (
     <Modal

@@ -68,6 +68,7 @@ describe('a picked document', () => {
     ['one byte more', { name: 'surat.pdf', size: 10_485_761, uri: 'file:///cache/x.pdf' }, { refusal: kLeaveTexts.tooLarge }],
     ['too large in the browser', { name: 'scan.png', size: 10_485_761, bytes }, { refusal: kLeaveTexts.tooLarge }],
     ['a file without its own name', { name: '', size: 3, uri: 'file:///cache/surat%20dokter.jpg' }, { document: { name: 'surat dokter.jpg', uri: 'file:///cache/surat%20dokter.jpg' } }],
+    ['a path with a bare "%"', { name: '', size: 3, uri: 'file:///cache/diskon%_50%.pdf' }, { document: { name: 'diskon%_50%.pdf', uri: 'file:///cache/diskon%_50%.pdf' } }],
     ['bytes only', { name: 'scan.png', size: 3, bytes }, { document: { name: 'scan.png', bytes } }],
     ['bytes without a name', { name: '', size: 3, bytes }, { document: { name: 'dokumen_izin', bytes } }],
     ['neither a file nor bytes', { name: 'x.pdf', size: 3 }, { refusal: kLeaveTexts.unreadable }],
