@@ -48,7 +48,10 @@ function DialogView({ dialog, notice }: { dialog: OpenDialog; notice: ReactNode 
       {...modalA11y({ labelledBy: options.title ? undefined : titleId, label: options.label || options.title || options.message || undefined })}
     >
       <Portal.Host>
-        <View style={[styles.dialogBackdrop, { backgroundColor: theme.colors.backdrop, paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+        <View
+          style={[styles.dialogBackdrop, { backgroundColor: theme.colors.backdrop, paddingTop: insets.top, paddingBottom: insets.bottom }]}
+          testID="ui-dialog"
+        >
           <Pressable style={StyleSheet.absoluteFill} onPress={close} {...kBackdropA11y} />
           <Surface
             elevation={3}
@@ -58,7 +61,7 @@ function DialogView({ dialog, notice }: { dialog: OpenDialog; notice: ReactNode 
               options.maxWidth ? { alignSelf: 'center', width: Math.min(options.maxWidth, Dimensions.get('window').width - 48) } : null,
               options.radius !== undefined ? { borderRadius: options.radius } : null,
             ]}
-            testID="ui-dialog"
+            testID="ui-dialog-surface"
           >
             {options.title ? <Dialog.Title style={styles.dialogTitle}>{options.title}</Dialog.Title> : null}
             <Dialog.Content style={options.title ? null : styles.dialogTop}>
@@ -151,7 +154,7 @@ const styles = StyleSheet.create({
   dialogBackdrop: { flex: 1, justifyContent: 'center' },
   dialog: { borderRadius: 28, justifyContent: 'flex-start' },
   dialogTitle: { marginTop: 24 },
-  dialogTop: { paddingTop: 24 },
+  dialogTop: { marginTop: 24 },
   sheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.35)' },
   sheet: {
     backgroundColor: '#FFFFFF',
