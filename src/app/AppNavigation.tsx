@@ -10,7 +10,6 @@ import { HomePage } from '../home/HomePage';
 import type { HomeInputs } from '../home/homeTypes';
 import { ManagementPage } from '../management/ManagementPage';
 import { LoginPage } from '../session/LoginPage';
-import { kAppTitle } from './appConfig';
 import type { AppNavigator } from './navigation';
 
 export type RootRoutes = {
@@ -65,7 +64,8 @@ export function AppNavigation({ home, attach }: { home: HomeInputs; attach: (sta
   return (
     <NavigationContainer
       ref={navigationRef}
-      documentTitle={{ formatter: () => kAppTitle }}
+      // Each screen sets its own page title.
+      documentTitle={{ enabled: false }}
       linking={linking}
       // The address the page was opened on ("/login" after a sign-out) does not decide the first screen.
       initialState={{ index: 0, routes: [{ name: 'Home', params: { inputs: home } }] }}

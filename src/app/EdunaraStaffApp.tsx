@@ -6,6 +6,7 @@ import type { Platform } from '../platform/types';
 import { LoginPage } from '../session/LoginPage';
 import { createUiHost, type UiHostController } from '../ui/uiHost';
 import { UiHostView } from '../ui/UiHostView';
+import { PaperIcon } from '../ui/icons';
 import { createAppShell, type AppShell } from './appShell';
 import { appUpdate } from './appUpdate';
 import { AppNavigationRoute, preloadAfterForm } from './screens';
@@ -13,6 +14,8 @@ import { firstSafeAreaMetrics } from './safeAreaMetrics';
 import { createAppServices, ServicesContext, type AppServices } from './services';
 import { appTheme } from './theme';
 import { UpdateNotice } from './UpdateNotice';
+
+const kPaperSettings = { icon: PaperIcon };
 
 function Screens({ shell }: { shell: AppShell }) {
   const screen = useStore(shell.store, (s) => s.screen);
@@ -30,7 +33,7 @@ export function EdunaraStaffApp({ platform, services: given }: { platform: Platf
   const [services] = useState<AppServices>(() => given ?? createAppServices(platform, ui, shell.navigator));
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={kPaperSettings}>
         <ServicesContext.Provider value={services}>
           <Screens shell={shell} />
           <UiHostView host={ui} />

@@ -12,7 +12,7 @@ export interface FieldIcon {
 export interface OutlinedFieldProps
   extends Pick<
     TextInputProps,
-    'value' | 'onChangeText' | 'secureTextEntry' | 'autoCapitalize' | 'autoCorrect' | 'spellCheck' | 'keyboardType' | 'onSubmitEditing' | 'testID'
+    'value' | 'onChangeText' | 'accessibilityLabel' | 'secureTextEntry' | 'autoCapitalize' | 'autoCorrect' | 'spellCheck' | 'keyboardType' | 'onSubmitEditing' | 'testID'
   > {
   label: string;
   /** Shown while the field is focused and empty, as the label has moved up. */

@@ -44,7 +44,7 @@ export function OutlinedField({ label, placeholder, error = false, right, value,
         cursorColor={activeColor}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        accessibilityLabel={label}
+        accessibilityLabel={input.accessibilityLabel ?? label}
         style={[styles.input, kNoFocusRing, right ? styles.inputWithIcon : null]}
       />
       <Animated.Text

@@ -12,6 +12,8 @@ export {
   Snackbar,
   Surface,
   Text,
+  TouchableRipple,
+  useTheme,
   type MD3Theme,
 } from 'react-native-paper';
 

@@ -11,5 +11,7 @@ export { default as Text } from 'react-native-paper/lib/module/components/Typogr
 export { default as Dialog } from 'react-native-paper/lib/module/components/Dialog/Dialog';
 export { default as Portal } from 'react-native-paper/lib/module/components/Portal/Portal';
 export { default as Snackbar } from 'react-native-paper/lib/module/components/Snackbar';
+export { default as TouchableRipple } from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
+export { useTheme } from 'react-native-paper/lib/module/core/theming';
 export { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 export type { MD3Theme } from 'react-native-paper';
