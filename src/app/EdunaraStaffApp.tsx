@@ -6,7 +6,7 @@ import type { Platform } from '../platform/types';
 import { LoginPage } from '../session/LoginPage';
 import { createUiHost, type UiHostController } from '../ui/uiHost';
 import { UiHostView } from '../ui/UiHostView';
-import { PaperIcon } from '../ui/icons';
+import { PaperIcon } from '../ui/communityIcons';
 import { createAppShell, type AppShell } from './appShell';
 import { appUpdate } from './appUpdate';
 import { AppNavigationRoute, preloadAfterForm } from './screens';

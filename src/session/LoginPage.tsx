@@ -7,7 +7,7 @@ import { useStore } from 'zustand';
 import { useServices } from '../app/services';
 import { useMenuKeys } from '../ui/menuKeys';
 import { usePageTitle } from '../ui/pageTitle';
-import { MaterialCommunityIcons } from '../ui/icons';
+import { MaterialCommunityIcons } from '../ui/communityIcons';
 import { kMinTouchTarget, touchTarget } from '../ui/touchTarget';
 import { appTheme } from '../app/theme';
 import { createLoginPageState, type LoginStore } from './loginPageState';

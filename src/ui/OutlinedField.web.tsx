@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { appTheme } from '../app/theme';
+import { MaterialCommunityIcons } from './communityIcons';
 import type { OutlinedFieldProps } from './OutlinedField';
 import { kMinTouchTarget } from './touchTarget';
 
