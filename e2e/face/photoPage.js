@@ -29,10 +29,12 @@ async function image(sample) {
   return images.get(sample);
 }
 
-// A photo as a canvas. Without a crop: the whole sample, `width` wide (and `height` high, else in proportion).
+// A photo as a canvas. Without a crop: the sample `width` wide and, when `height` is given, cut to that shape
+// around its middle.
 // With a crop {cx, cy, size, fraction, aspect}: a frame centred on the face at (cx, cy) whose width makes the face
 // (`size`, all as parts of the sample's width) `fraction` of it, `aspect` = width / height, the longer side 640;
-// what lies beyond the sample is grey.
+// what lies beyond the sample is grey. `place` maps a point of the sample, as parts of its width, to the canvas:
+// x * scale + dx, y * scale + dy.
 export async function canvasOf({ sample, width = 1280, height, crop }) {
   const img = await image(sample);
   const canvas = document.createElement('canvas');
@@ -40,8 +42,12 @@ export async function canvasOf({ sample, width = 1280, height, crop }) {
   if (!crop) {
     canvas.width = width;
     canvas.height = height ?? Math.round((img.naturalHeight * width) / img.naturalWidth);
-    g.drawImage(img, 0, 0, canvas.width, canvas.height);
-    return canvas;
+    // Cut to the frame's shape around the middle, as a camera frame is.
+    const k = Math.max(canvas.width / img.naturalWidth, canvas.height / img.naturalHeight);
+    const w = img.naturalWidth * k;
+    const h = img.naturalHeight * k;
+    g.drawImage(img, (canvas.width - w) / 2, (canvas.height - h) / 2, w, h);
+    return { canvas, place: { scale: w, dx: (canvas.width - w) / 2, dy: (canvas.height - h) / 2 } };
   }
   const w = (crop.size * img.naturalWidth) / crop.fraction;
   const h = w / crop.aspect;
@@ -53,7 +59,7 @@ export async function canvasOf({ sample, width = 1280, height, crop }) {
   const x = crop.cx * img.naturalWidth - w / 2;
   const y = crop.cy * img.naturalWidth - h / 2;
   g.drawImage(img, -x * k, -y * k, img.naturalWidth * k, img.naturalHeight * k);
-  return canvas;
+  return { canvas, place: { scale: img.naturalWidth * k, dx: -x * k, dy: -y * k } };
 }
 
 async function jpegOf(canvas) {
@@ -61,34 +67,34 @@ async function jpegOf(canvas) {
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-
-// The app's detection on the photo's JPEG bytes, as the camera hands them over.
-export async function detect(spec, settings) {
-  const picture = await finder.pictureCanvas(await jpegOf(await canvasOf(spec)));
-  const faces = await finder.findFaces(faceapi, picture, 0.1, settings ?? finder.kFaceFinderSettings);
-  return { width: picture.width, height: picture.height, faces };
-}
-
-// One detector run as the package gives it, for comparison: {model: 'tiny', inputSize, score} or {model: 'ssd', score}.
-export async function detectRaw(spec, run) {
-  const canvas = await canvasOf(spec);
+// What runs on a picture: the app's finder (no `run`, or {settings} to try others), or one detector run as the
+// package gives it: {model: 'tiny', inputSize, score} or {model: 'ssd', score}.
+function detector(run) {
+  if (!run || run.settings) return (picture) => finder.findFaces(faceapi, picture, 0.1, run?.settings ?? finder.kFaceFinderSettings);
   const options =
     run.model === 'ssd'
       ? new faceapi.SsdMobilenetv1Options({ minConfidence: run.score, maxResults: 100 })
       : new faceapi.TinyFaceDetectorOptions({ inputSize: run.inputSize, scoreThreshold: run.score });
-  const found = await faceapi.detectAllFaces(canvas, options);
-  return { width: canvas.width, height: canvas.height, faces: found.map((d) => ({ x: d.box.x, y: d.box.y, width: d.box.width, height: d.box.height, score: d.score })) };
+  return async (picture) =>
+    (await faceapi.detectAllFaces(picture, options)).map((d) => ({ x: d.box.x, y: d.box.y, width: d.box.width, height: d.box.height, score: d.score }));
 }
 
-// Warm time of the app's detection on one canvas (median of `runs`), without the JPEG decoding.
-export async function time(spec, runs, settings) {
-  const canvas = await canvasOf(spec);
-  const s = settings ?? finder.kFaceFinderSettings;
-  await finder.findFaces(faceapi, canvas, 0.1, s);
+// The faces in the photo's JPEG bytes, decoded as the app decodes the camera's.
+export async function detect(spec, run) {
+  const { canvas, place } = await canvasOf(spec);
+  const picture = await finder.pictureCanvas(await jpegOf(canvas));
+  return { width: picture.width, height: picture.height, place, faces: await detector(run)(picture) };
+}
+
+// Warm detection time on the decoded photo: the median of `runs` after one run.
+export async function time(spec, runs, run) {
+  const picture = await finder.pictureCanvas(await jpegOf((await canvasOf(spec)).canvas));
+  const find = detector(run);
+  await find(picture);
   const times = [];
   for (let i = 0; i < runs; i++) {
     const t = performance.now();
-    await finder.findFaces(faceapi, canvas, 0.1, s);
+    await find(picture);
     times.push(performance.now() - t);
   }
   times.sort((a, b) => a - b);

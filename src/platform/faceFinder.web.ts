@@ -1,4 +1,5 @@
-// Faces in a picture by the tiny face detector of @vladmandic/face-api, run at two input sizes.
+// Faces in a picture by the tiny face detector of @vladmandic/face-api, run at two input sizes, with a closer look
+// at the faces it is unsure of.
 // This file imports nothing at run time: the browser tests and bench/faceDetectBench.mjs load it as it is,
 // beside the package's own bundle.
 import type * as FaceApiModule from '@vladmandic/face-api';
@@ -17,28 +18,40 @@ export interface FacePass {
   inputSize: number;
   /** Lowest score the pass reports at all. */
   scoreThreshold: number;
+  /** A grey margin around the picture, as a part of its width and height on each side: a face that fills the frame
+   * is seen better with room around it. */
+  margin?: number;
 }
 
 export interface FaceFinderSettings {
   passes: FacePass[];
-  /** A box seen by one pass only counts from this score; one that another pass also sees, from its pass's threshold. */
-  aloneScore: number;
   /** Two boxes are one face when their overlap over union reaches this... */
   sameIou: number;
   /** ...or when their overlap covers this much of the smaller box. */
   sameCover: number;
+  /** A face scored this high counts at once; a lower one counts only when a close look confirms it. */
+  sureScore: number;
+  /** The close look: the box's surroundings, `zoom` times its size, drawn `zoomSize` pixels square and searched
+   * again; the face counts when a box of at least `zoomScore` lies in the middle. */
+  zoom: number;
+  zoomSize: number;
+  zoomScore: number;
 }
 
-// A small input size sees large faces, a large one the small faces of a group photo: neither finds both.
+// A small input size sees large faces, a large one the small faces of a group photo: neither finds both. The tiny
+// detector also scores real faces and blinds or painted cheeks alike near 0.3; seen up close, only faces score high.
 // See bench/faceDetectBench.mjs for the figures behind these numbers.
 export const kFaceFinderSettings: FaceFinderSettings = {
   passes: [
-    { inputSize: 224, scoreThreshold: 0.3 },
-    { inputSize: 416, scoreThreshold: 0.3 },
+    { inputSize: 224, scoreThreshold: 0.2, margin: 0.25 },
+    { inputSize: 416, scoreThreshold: 0.2 },
   ],
-  aloneScore: 0.5,
   sameIou: 0.3,
-  sameCover: 0.6,
+  sameCover: 0.5,
+  sureScore: 0.65,
+  zoom: 2.2,
+  zoomSize: 160,
+  zoomScore: 0.45,
 };
 
 function overlap(a: FaceBox, b: FaceBox): { iou: number; cover: number } {
@@ -51,23 +64,59 @@ function overlap(a: FaceBox, b: FaceBox): { iou: number; cover: number } {
   return { iou: both / (areaA + areaB - both), cover: both / Math.min(areaA, areaB) };
 }
 
-/** One box per face from the boxes of every pass: the best-scored box of each group of boxes that are the same face
- * stands for it, and a face seen by a single box counts only from `aloneScore`. */
-export function mergeFaceBoxes(passes: FaceBox[][], settings: Pick<FaceFinderSettings, 'aloneScore' | 'sameIou' | 'sameCover'>): FaceBox[] {
-  const all = passes
-    .flatMap((boxes, pass) => boxes.map((box) => ({ box, pass })))
-    .sort((a, b) => b.box.score - a.box.score);
+/** One box per face from the boxes of every pass: of each group of boxes that are the same face, the best-scored. */
+export function mergeFaceBoxes(passes: FaceBox[][], settings: Pick<FaceFinderSettings, 'sameIou' | 'sameCover'>): FaceBox[] {
   const same = (a: FaceBox, b: FaceBox) => {
     const o = overlap(a, b);
     return o.iou >= settings.sameIou || o.cover >= settings.sameCover;
   };
-  const faces: { box: FaceBox; passes: Set<number> }[] = [];
-  for (const { box, pass } of all) {
-    const face = faces.find((f) => same(f.box, box));
-    if (face) face.passes.add(pass);
-    else faces.push({ box, passes: new Set([pass]) });
+  const faces: FaceBox[] = [];
+  for (const box of passes.flat().sort((a, b) => b.score - a.score)) {
+    if (!faces.some((face) => same(face, box))) faces.push(box);
   }
-  return faces.filter((f) => f.passes.size > 1 || f.box.score >= settings.aloneScore).map((f) => f.box);
+  return faces;
+}
+
+function framed(picture: HTMLCanvasElement, dx: number, dy: number): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = picture.width + 2 * dx;
+  canvas.height = picture.height + 2 * dy;
+  const g = canvas.getContext('2d');
+  if (g) {
+    g.fillStyle = '#808080';
+    g.fillRect(0, 0, canvas.width, canvas.height);
+    g.drawImage(picture, dx, dy);
+  }
+  return canvas;
+}
+
+async function detectTiny(faceapi: FaceApi, input: HTMLCanvasElement, pass: FacePass): Promise<FaceBox[]> {
+  const { margin = 0, ...options } = pass;
+  const dx = Math.round(margin * input.width);
+  const dy = Math.round(margin * input.height);
+  const found = await faceapi.detectAllFaces(margin > 0 ? framed(input, dx, dy) : input, new faceapi.TinyFaceDetectorOptions(options));
+  return found.map((d) => ({ x: d.box.x - dx, y: d.box.y - dy, width: d.box.width, height: d.box.height, score: d.score }));
+}
+
+/** Whether a face lies in the middle of `box`'s surroundings, looked at up close. */
+export async function confirmed(faceapi: FaceApi, picture: HTMLCanvasElement, box: FaceBox, settings: FaceFinderSettings): Promise<boolean> {
+  const side = settings.zoom * Math.max(box.width, box.height);
+  const k = settings.zoomSize / side;
+  const canvas = document.createElement('canvas');
+  canvas.width = settings.zoomSize;
+  canvas.height = settings.zoomSize;
+  const g = canvas.getContext('2d');
+  if (!g) return false;
+  g.fillStyle = '#808080';
+  g.fillRect(0, 0, canvas.width, canvas.height);
+  const x = box.x + box.width / 2 - side / 2;
+  const y = box.y + box.height / 2 - side / 2;
+  g.drawImage(picture, -x * k, -y * k, picture.width * k, picture.height * k);
+  const found = await detectTiny(faceapi, canvas, { inputSize: settings.zoomSize, scoreThreshold: settings.zoomScore });
+  const middle = settings.zoomSize / 2;
+  return found.some(
+    (f) => Math.abs(f.x + f.width / 2 - middle) <= middle / 3 && Math.abs(f.y + f.height / 2 - middle) <= middle / 3 && f.score >= settings.zoomScore,
+  );
 }
 
 /** The faces of at least `minFaceSize` of the picture's width, each once. */
@@ -78,11 +127,13 @@ export async function findFaces(
   settings: FaceFinderSettings = kFaceFinderSettings,
 ): Promise<FaceBox[]> {
   const passes: FaceBox[][] = [];
-  for (const pass of settings.passes) {
-    const found = await faceapi.detectAllFaces(picture, new faceapi.TinyFaceDetectorOptions(pass));
-    passes.push(found.map((d) => ({ x: d.box.x, y: d.box.y, width: d.box.width, height: d.box.height, score: d.score })));
+  for (const pass of settings.passes) passes.push(await detectTiny(faceapi, picture, pass));
+  const faces: FaceBox[] = [];
+  for (const box of mergeFaceBoxes(passes, settings)) {
+    if (box.width < minFaceSize * picture.width) continue;
+    if (box.score >= settings.sureScore || (await confirmed(faceapi, picture, box, settings))) faces.push(box);
   }
-  return mergeFaceBoxes(passes, settings).filter((box) => box.width >= minFaceSize * picture.width);
+  return faces;
 }
 
 /** A JPEG (or any picture the browser decodes) drawn on a canvas of its own size. */
