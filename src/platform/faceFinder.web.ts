@@ -29,13 +29,18 @@ export interface FaceFinderSettings {
   sameIou: number;
   /** ...or when their overlap covers this much of the smaller box. */
   sameCover: number;
-  /** A face scored this high counts at once; a lower one counts only when a close look confirms it. */
+  /** A face scored this high counts at once; a lower one counts only when a close look confirms it... */
   sureScore: number;
+  /** ...unless it fills `largeFace` of the frame's width and scores `largeScore`: up close it would only look smaller. */
+  largeFace: number;
+  largeScore: number;
   /** The close look: the box's surroundings, `zoom` times its size, drawn `zoomSize` pixels square and searched
-   * again; the face counts when a box of at least `zoomScore` lies in the middle. */
+   * again. Of the faces found there that cover at least `zoomCover` of the box (or the box of them), the best one
+   * decides: the box counts when it scores `zoomScore` and is no face already counted. */
   zoom: number;
   zoomSize: number;
   zoomScore: number;
+  zoomCover: number;
 }
 
 // A small input size sees large faces, a large one the small faces of a group photo: neither finds both. The tiny
@@ -49,9 +54,12 @@ export const kFaceFinderSettings: FaceFinderSettings = {
   sameIou: 0.3,
   sameCover: 0.5,
   sureScore: 0.65,
+  largeFace: 0.45,
+  largeScore: 0.5,
   zoom: 2.2,
   zoomSize: 160,
   zoomScore: 0.45,
+  zoomCover: 0.3,
 };
 
 function overlap(a: FaceBox, b: FaceBox): { iou: number; cover: number } {
@@ -64,15 +72,16 @@ function overlap(a: FaceBox, b: FaceBox): { iou: number; cover: number } {
   return { iou: both / (areaA + areaB - both), cover: both / Math.min(areaA, areaB) };
 }
 
+function sameFace(a: FaceBox, b: FaceBox, settings: Pick<FaceFinderSettings, 'sameIou' | 'sameCover'>): boolean {
+  const o = overlap(a, b);
+  return o.iou >= settings.sameIou || o.cover >= settings.sameCover;
+}
+
 /** One box per face from the boxes of every pass: of each group of boxes that are the same face, the best-scored. */
 export function mergeFaceBoxes(passes: FaceBox[][], settings: Pick<FaceFinderSettings, 'sameIou' | 'sameCover'>): FaceBox[] {
-  const same = (a: FaceBox, b: FaceBox) => {
-    const o = overlap(a, b);
-    return o.iou >= settings.sameIou || o.cover >= settings.sameCover;
-  };
   const faces: FaceBox[] = [];
   for (const box of passes.flat().sort((a, b) => b.score - a.score)) {
-    if (!faces.some((face) => same(face, box))) faces.push(box);
+    if (!faces.some((face) => sameFace(face, box, settings))) faces.push(box);
   }
   return faces;
 }
@@ -98,25 +107,22 @@ async function detectTiny(faceapi: FaceApi, input: HTMLCanvasElement, pass: Face
   return found.map((d) => ({ x: d.box.x - dx, y: d.box.y - dy, width: d.box.width, height: d.box.height, score: d.score }));
 }
 
-/** Whether a face lies in the middle of `box`'s surroundings, looked at up close. */
-export async function confirmed(faceapi: FaceApi, picture: HTMLCanvasElement, box: FaceBox, settings: FaceFinderSettings): Promise<boolean> {
+/** The faces in `box`'s surroundings looked at up close, in the picture's pixels. */
+async function closeLook(faceapi: FaceApi, picture: HTMLCanvasElement, box: FaceBox, settings: FaceFinderSettings): Promise<FaceBox[]> {
   const side = settings.zoom * Math.max(box.width, box.height);
   const k = settings.zoomSize / side;
   const canvas = document.createElement('canvas');
   canvas.width = settings.zoomSize;
   canvas.height = settings.zoomSize;
   const g = canvas.getContext('2d');
-  if (!g) return false;
+  if (!g) return [];
   g.fillStyle = '#808080';
   g.fillRect(0, 0, canvas.width, canvas.height);
   const x = box.x + box.width / 2 - side / 2;
   const y = box.y + box.height / 2 - side / 2;
   g.drawImage(picture, -x * k, -y * k, picture.width * k, picture.height * k);
-  const found = await detectTiny(faceapi, canvas, { inputSize: settings.zoomSize, scoreThreshold: settings.zoomScore });
-  const middle = settings.zoomSize / 2;
-  return found.some(
-    (f) => Math.abs(f.x + f.width / 2 - middle) <= middle / 3 && Math.abs(f.y + f.height / 2 - middle) <= middle / 3 && f.score >= settings.zoomScore,
-  );
+  const found = await detectTiny(faceapi, canvas, { inputSize: settings.zoomSize, scoreThreshold: settings.passes[0]?.scoreThreshold ?? 0.2 });
+  return found.map((f) => ({ x: x + f.x / k, y: y + f.y / k, width: f.width / k, height: f.height / k, score: f.score }));
 }
 
 /** The faces of at least `minFaceSize` of the picture's width, each once. */
@@ -129,9 +135,18 @@ export async function findFaces(
   const passes: FaceBox[][] = [];
   for (const pass of settings.passes) passes.push(await detectTiny(faceapi, picture, pass));
   const faces: FaceBox[] = [];
+  // Best first: an unsure box whose close look shows a face already counted is that face again.
   for (const box of mergeFaceBoxes(passes, settings)) {
     if (box.width < minFaceSize * picture.width) continue;
-    if (box.score >= settings.sureScore || (await confirmed(faceapi, picture, box, settings))) faces.push(box);
+    if (box.score >= settings.sureScore || (box.width >= settings.largeFace * picture.width && box.score >= settings.largeScore)) {
+      faces.push(box);
+      continue;
+    }
+    // Up close, the best face on the box must score well and must not be a face already counted.
+    const [seen] = (await closeLook(faceapi, picture, box, settings))
+      .filter((f) => overlap(f, box).cover >= settings.zoomCover)
+      .sort((a, b) => b.score - a.score);
+    if (seen && seen.score >= settings.zoomScore && !faces.some((face) => sameFace(face, seen, settings))) faces.push(box);
   }
   return faces;
 }
