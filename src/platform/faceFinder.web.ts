@@ -35,7 +35,7 @@ export interface FaceFinderSettings {
   largeFace: number;
   largeScore: number;
   /** The close look: the box's surroundings, `zoom` times its size, drawn `zoomSize` pixels square and searched
-   * again. Of the faces found there that cover at least `zoomCover` of the box (or the box of them), the best one
+   * again. Of the faces found there whose overlap with the box is at least `zoomCover` of the smaller, the best one
    * decides: the box counts when it scores `zoomScore` and is no face already counted. */
   zoom: number;
   zoomSize: number;
