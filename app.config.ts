@@ -44,7 +44,8 @@ function googleServicesFile(projectRoot: string): string | undefined {
 export default ({ config, projectRoot }: ConfigContext & { projectRoot?: string }): ExpoConfig => {
   const root = projectRoot ?? process.cwd();
   const pushFile = googleServicesFile(root);
-  const plugins = [...(config.plugins ?? [])];
+  // Listed first so that its manifest change runs after expo-notifications' own.
+  const plugins = ['./plugins/withNotificationDefaults', ...(config.plugins ?? [])];
   // The push library's plugin marks its notification colour as replacing the one in its own manifest.
   plugins.push('@react-native-firebase/messaging');
   if (pushFile) plugins.push('@react-native-firebase/app');

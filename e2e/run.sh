@@ -6,6 +6,16 @@ cd "$ROOT"
 # Browser and server read one clock: the host's zone unless TZ is set (the server alone would take the school's).
 export TZ="${TZ:-$(cat /etc/timezone 2>/dev/null || echo UTC)}"
 
+# The demo school teaches around the clock from Monday to Saturday. On a Sunday the whole run (server, tests and
+# browser) reads the clock one day later, unless a faked clock was set already.
+if [ "$(date +%u)" = "7" ] && [ -z "${FAKETIME:-}" ]; then
+  if command -v faketime >/dev/null 2>&1; then
+    export FAKETIME_DONT_FAKE_MONOTONIC=1
+    exec faketime -f "+1d" bash "$0" "$@"
+  fi
+  echo "e2e: today is a Sunday, a day without lessons in the demo school; install faketime (apt-get install faketime) to run on Monday's clock" >&2
+fi
+
 CHROMIUM="${CHROMIUM_PATH:-/usr/bin/chromium}"
 if [ ! -x "$CHROMIUM" ]; then
   echo "e2e: Chromium not found at $CHROMIUM (install Debian's chromium package or set CHROMIUM_PATH)" >&2

@@ -1,5 +1,6 @@
-// Android project settings that no library plugin makes: clear text only to a school server on a private network,
-// no backup of the app's data, the light theme in native dialogs, and release signing from the build environment.
+// Android project settings that no library plugin makes: clear text only to a school server on a private network
+// (every debuggable build reaches Metro), no backup of the app's data, storage access only where the camera needs
+// it, the light theme in native dialogs, and release signing from the build environment.
 const fs = require('fs');
 const path = require('path');
 const {
@@ -51,6 +52,22 @@ const debugNetworkSecurityConfig = [
   '',
 ].join('\n');
 
+/** Build types that Gradle builds debuggable: the project's own and the one React Native's Gradle plugin adds. */
+const kDebuggableBuildTypes = ['debug', 'debugOptimized'];
+
+// A debuggable build type added later would take the release config; the build stops instead.
+const kDebuggableGuard = `
+androidComponents {
+    finalizeDsl { extension ->
+        extension.buildTypes.each { buildType ->
+            if (buildType.debuggable && !file("src/\${buildType.name}/res/xml/${kNetworkConfig}.xml").exists()) {
+                throw new GradleException("Build type \${buildType.name} is debuggable but has no debug network security config (plugins/withAndroidRelease.js)")
+            }
+        }
+    }
+}
+`;
+
 const kAllDomains = ['root', 'file', 'database', 'sharedpref', 'external'];
 const kDeviceDomains = ['device_root', 'device_file', 'device_database', 'device_sharedpref'];
 const excludes = (domains) => domains.map((d) => `    <exclude domain="${d}" path="." />`);
@@ -88,7 +105,9 @@ function withResourceFiles(config, serverHost) {
     async (config) => {
       const app = path.join(config.modRequest.platformProjectRoot, 'app', 'src');
       writeFile(path.join(app, 'main', 'res', 'xml', `${kNetworkConfig}.xml`), releaseNetworkSecurityConfig(serverHost));
-      writeFile(path.join(app, 'debug', 'res', 'xml', `${kNetworkConfig}.xml`), debugNetworkSecurityConfig);
+      for (const buildType of kDebuggableBuildTypes) {
+        writeFile(path.join(app, buildType, 'res', 'xml', `${kNetworkConfig}.xml`), debugNetworkSecurityConfig);
+      }
       writeFile(path.join(app, 'main', 'res', 'xml', `${kExtractionRules}.xml`), extractionRules);
       writeFile(path.join(app, 'main', 'res', 'xml', `${kBackupRules}.xml`), backupRules);
       return config;
@@ -104,6 +123,23 @@ function withManifestSettings(config) {
     application.$['android:fullBackupContent'] = `@xml/${kBackupRules}`;
     application.$['android:dataExtractionRules'] = `@xml/${kExtractionRules}`;
     delete application.$['android:usesCleartextTraffic'];
+    return config;
+  });
+}
+
+const kWriteStorage = 'android.permission.WRITE_EXTERNAL_STORAGE';
+
+/** Below Android 10 the image picker's camera asks for shared storage, where the photo is written; later
+ * versions never grant it, so it is declared up to Android 9 (API 28) only, replacing the libraries' wider range. */
+function withCameraStorageUpToAndroid9(config) {
+  return withAndroidManifest(config, (config) => {
+    const manifest = config.modResults.manifest;
+    const others = (manifest['uses-permission'] ?? []).filter((p) => p.$['android:name'] !== kWriteStorage);
+    manifest['uses-permission'] = [
+      ...others,
+      { $: { 'android:name': kWriteStorage, 'android:maxSdkVersion': '28', 'tools:replace': 'android:maxSdkVersion' } },
+    ];
+    manifest.$ = { ...manifest.$, 'xmlns:tools': 'http://schemas.android.com/tools' };
     return config;
   });
 }
@@ -160,7 +196,7 @@ function applyReleaseSigning(gradle) {
     .replace(/\n\s*\/\/ Caution! In production, you need to generate your own keystore file\.\n\s*\/\/ see [^\n]*/, '');
   // A second signingConfigs block adds to the first one.
   out = out.replace(/(\n\s*buildTypes\s*\{)/, `${kReleaseSigning}$1`);
-  return `${out}\n${kReleaseGuard}`;
+  return `${out}\n${kReleaseGuard}${kDebuggableGuard}`;
 }
 
 function withReleaseSigning(config) {
@@ -177,6 +213,7 @@ function withReleaseSigning(config) {
 module.exports = function withAndroidRelease(config, props) {
   config = withResourceFiles(config, props.serverHost);
   config = withManifestSettings(config);
+  config = withCameraStorageUpToAndroid9(config);
   config = withLightTheme(config);
   config = withReleaseSigning(config);
   return config;

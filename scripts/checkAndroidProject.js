@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Generates the Android project offline (expo prebuild) in a temporary folder and checks what Gradle would build:
-// permissions (with the libraries' own manifests), clear text, backup, theme, icons, versions, signing, push set-up,
+// permissions (with the libraries' own manifests), clear text (debuggable builds too), backup, theme, icons, versions,
+// signing, push set-up (default channel and icon),
 // and that no linked native library still needs jcenter(). Gradle itself cannot run here.
 const { execFileSync } = require('child_process');
 const fs = require('fs');
@@ -24,8 +25,10 @@ const kBlocked = [
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
+// Asked only up to an Android version (maxSdkVersion), replacing the wider range a library declares.
+const kCapped = new Map([['android.permission.WRITE_EXTERNAL_STORAGE', '28']]);
+const kMessageChannel = /id: '([^']+)'/.exec(fs.readFileSync(path.join(root, 'src/messages/pushNotificationService.ts'), 'utf8'))?.[1];
 // Granted at install without a question; what the linked libraries need to run (network state, push, vibration).
 const kInstallTime = new Set([
   'android.permission.ACCESS_NETWORK_STATE',
@@ -77,6 +80,14 @@ function prebuild(dir, env) {
 }
 
 const read = (file) => fs.readFileSync(file, 'utf8');
+
+/** The project's debug build type and those React Native's Gradle plugin adds as copies of it. */
+function debuggableBuildTypes() {
+  const plugin = path.join(path.dirname(require.resolve('@react-native/gradle-plugin/package.json', { paths: [root] })),
+    'react-native-gradle-plugin/src/main/kotlin/com/facebook/react/utils/AgpConfiguratorUtils.kt');
+  const added = [...read(plugin).matchAll(/maybeCreate\("(\w+)"\)\.apply \{[^}]*initWith\(debug\)/g)].map((m) => m[1]);
+  return ['debug', ...added];
+}
 const attr = (node, name) => node?.$?.[name];
 
 async function checkManifest(android, { privateHost }) {
@@ -89,6 +100,13 @@ async function checkManifest(android, { privateHost }) {
     check(removed.has(p), `manifest removes ${p} (tools:node="remove")`);
     check(!asked.has(p), `manifest does not ask for ${p}`);
   }
+  for (const [p, maxSdk] of kCapped) {
+    const entries = permissions.filter((e) => attr(e, 'android:name') === p);
+    const entry = entries[0];
+    check(entries.length === 1 && attr(entry, 'tools:node') === undefined, `manifest asks for ${p} once`);
+    check(attr(entry, 'android:maxSdkVersion') === maxSdk, `${p} only up to API ${maxSdk}`);
+    check((attr(entry, 'tools:replace') ?? '').split(',').includes('android:maxSdkVersion'), `${p}'s range replaces the libraries' (tools:replace)`);
+  }
   const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
   check(attr(app, 'android:allowBackup') === 'false', 'allowBackup is false');
   check(attr(app, 'android:networkSecurityConfig') === '@xml/network_security_config', 'network security config is set');
@@ -98,13 +116,23 @@ async function checkManifest(android, { privateHost }) {
   const color = (app['meta-data'] ?? []).find((m) => attr(m, 'android:name') === 'com.google.firebase.messaging.default_notification_color');
   check(attr(color, 'tools:replace') === 'android:resource', 'push notification colour replaces the push library\'s (tools:replace)');
   check(attr(color, 'android:resource') === '@color/notification_icon_color', 'push notification colour is the app\'s');
+  const metaData = (name) => (app['meta-data'] ?? []).filter((m) => attr(m, 'android:name') === name);
+  const [channel] = metaData('com.google.firebase.messaging.default_notification_channel_id');
+  check(kMessageChannel !== undefined && attr(channel, 'android:value') === kMessageChannel, `pushes without a channel land on "${kMessageChannel}"`);
+  check(attr(channel, 'tools:replace') === 'android:value', 'push default channel replaces the push library\'s empty one (tools:replace)');
+  const [pushIcon] = metaData('com.google.firebase.messaging.default_notification_icon');
+  check(attr(pushIcon, 'android:resource') === '@drawable/notification_icon', 'pushes shown by the system use the monochrome notification icon');
+  check(metaData('expo.modules.notifications.default_notification_icon').length === 0, 'local notifications keep the launcher icon');
 
   const nsc = read(path.join(android, 'app/src/main/res/xml/network_security_config.xml'));
   check(/<base-config cleartextTrafficPermitted="false">/.test(nsc), 'release refuses clear text by default');
   const domains = [...nsc.matchAll(/<domain [^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]);
   check(JSON.stringify(domains) === JSON.stringify(privateHost ? [privateHost] : []), `clear text only to ${privateHost || 'no host'} (found ${domains.join(', ') || 'none'})`);
-  const debugNsc = read(path.join(android, 'app/src/debug/res/xml/network_security_config.xml'));
-  check(/<base-config cleartextTrafficPermitted="true">/.test(debugNsc), 'debug build reaches Metro over http');
+  for (const buildType of debuggableBuildTypes()) {
+    const file = path.join(android, `app/src/${buildType}/res/xml/network_security_config.xml`);
+    const debugNsc = fs.existsSync(file) ? read(file) : '';
+    check(/<base-config cleartextTrafficPermitted="true">/.test(debugNsc), `${buildType} build reaches Metro over http`);
+  }
   const extraction = read(path.join(android, 'app/src/main/res/xml/kolivra_data_extraction_rules.xml'));
   check(/<device-transfer>[\s\S]*<exclude domain="sharedpref"/.test(extraction), 'stored session excluded from device transfer');
   return removed;
@@ -123,6 +151,9 @@ function checkResources(android) {
   check(/<foreground android:drawable="@mipmap\/ic_launcher_foreground"/.test(icon), 'adaptive icon foreground');
   check(/<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"/.test(icon), 'monochrome icon');
   check(fs.existsSync(path.join(res, 'mipmap-xxxhdpi/ic_launcher_monochrome.webp')), 'monochrome icon image');
+  for (const dpi of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+    check(fs.existsSync(path.join(res, `drawable-${dpi}/notification_icon.png`)), `notification icon at ${dpi}`);
+  }
 }
 
 function checkGradle(android, { versionCode, push }) {
@@ -135,17 +166,26 @@ function checkGradle(android, { versionCode, push }) {
     check(gradle.includes(`System.getenv('${name}')`), `release signing reads ${name} from the environment`);
   }
   check(/throw new GradleException\("Release signing/.test(gradle), 'a release without a keystore stops');
+  check(/finalizeDsl[\s\S]*buildType\.debuggable[\s\S]*throw new GradleException/.test(gradle), 'a debuggable build type without the debug network config stops the build');
   const googleServices = /apply plugin: 'com\.google\.gms\.google-services'/.test(gradle);
   const copied = fs.existsSync(path.join(android, 'app/google-services.json'));
   check(googleServices === push && copied === push, push ? 'push configured from google-services.json' : 'no push configuration without google-services.json');
   check(!/jcenter\(\)/.test(read(path.join(android, 'build.gradle'))), 'project build file has no jcenter()');
 }
 
+/** Classes that hook into the app's start (lifecycle listeners), as autolinking found them. */
+const linkedPackages = new Set();
+
 function linkedLibraries() {
   const cli = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking', { paths: [require.resolve('expo/package.json', { paths: [root] })] });
   const run = (...args) => JSON.parse(execFileSync(process.execPath, [cli, ...args, '-p', 'android', '--json'], { cwd: root }).toString());
   const dirs = new Map();
-  for (const m of run('resolve').modules) for (const p of m.projects) dirs.set(m.packageName, p.sourceDir);
+  for (const m of run('resolve').modules) {
+    for (const p of m.projects) {
+      dirs.set(m.packageName, p.sourceDir);
+      for (const cls of p.packages ?? []) linkedPackages.add(cls);
+    }
+  }
   for (const [name, dep] of Object.entries(run('react-native-config').dependencies)) {
     const dir = dep.platforms?.android?.sourceDir;
     if (dir) dirs.set(name, dir);
@@ -180,6 +220,11 @@ async function checkLibraries(removed) {
   check(libraries.has('kolivra-camera-list'), 'the camera list module is linked');
   check(libraries.has('kolivra-console-cookies'), 'the console cookie module is linked');
   check(libraries.has('kolivra-storage-dirs'), 'the storage folder module is linked');
+  check(libraries.has('kolivra-push-options'), 'the push options module is linked');
+  const faceDetector = libraries.get('kolivra-face-detector');
+  check(faceDetector !== undefined && /'com\.google\.mlkit:face-detection:/.test(read(path.join(faceDetector, 'build.gradle'))), 'the face detector module is linked with the bundled face model');
+  check(![...libraries.keys()].some((name) => /face-detection/.test(name)), 'no other face detection library is linked');
+  check(linkedPackages.has('id.sch.kolivra.pushoptions.PushOptionsPackage'), 'the kept push options start the push client when the process starts');
   checkLocalModuleClasses(libraries);
   check(libraries.has('react-native-webview'), 'the web view is linked');
   for (const [name, dir] of libraries) {
@@ -191,7 +236,7 @@ async function checkLibraries(removed) {
       const manifest = await XML.readXMLAsync({ path: file });
       for (const p of manifest.manifest?.['uses-permission'] ?? []) {
         const permission = attr(p, 'android:name');
-        const fine = kAsked.includes(permission) || kInstallTime.has(permission) || removed.has(permission);
+        const fine = kAsked.includes(permission) || kInstallTime.has(permission) || removed.has(permission) || kCapped.has(permission);
         check(fine, `${name} (${path.relative(dir, file)}) brings ${permission}: ask for it on purpose or block it`);
       }
     }

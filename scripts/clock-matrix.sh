@@ -3,7 +3,7 @@
 # each on a host in WIB and on a UTC host, so no test leans on the hour or the host's zone.
 #   bash scripts/clock-matrix.sh            server and app tests
 #   bash scripts/clock-matrix.sh --e2e      also the browser tests
-#   CLOCK_DAY=2027-03-01 bash scripts/clock-matrix.sh   another calendar day (default: today in WIB)
+#   CLOCK_DAY=2027-03-01 bash scripts/clock-matrix.sh   another calendar day (default: today in WIB, a Sunday run as Monday)
 set -euo pipefail
 ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 cd "$ROOT"
@@ -17,6 +17,8 @@ E2E=0
 [ "${1:-}" = "--e2e" ] && E2E=1
 
 DAY="${CLOCK_DAY:-$(TZ=Asia/Jakarta date +%F)}"
+# The demo school has no lessons on Sundays: by default a Sunday is run as the Monday after it.
+if [ -z "${CLOCK_DAY:-}" ] && [ "$(date -d "$DAY" +%u)" = "7" ]; then DAY="$(date -d "$DAY +1 day" +%F)"; fi
 TIMES=("06:59:00" "12:00:00" "23:59:00")
 ZONES=("Asia/Jakarta" "UTC")
 # Timers keep the real monotonic clock; only the wall clock is moved.

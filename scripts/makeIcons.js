@@ -1,6 +1,7 @@
 // Draws the launcher icon layers from the school logo (assets/images/logo_sekolah.png):
 // - icon_foreground.png: the logo on a transparent 108-unit canvas, inside the 66-unit safe circle,
-// - icon_monochrome.png: the same outline as one colour (the launcher tints it), book and star cut out.
+// - icon_monochrome.png: the same outline as one colour (the launcher tints it), book and star cut out,
+// - notification_icon.png: that outline filling the notification icon's 22-of-24 live area (the system tints it).
 // Run once after the logo changes: node scripts/makeIcons.js
 const fs = require('fs');
 const path = require('path');
@@ -30,13 +31,13 @@ function sample(x, y) {
   return out;
 }
 
-function layer(pixel) {
+function layer(pixel, size = drawn) {
   const png = new PNG({ width: canvas, height: canvas });
-  const offset = (canvas - drawn) / 2;
+  const offset = (canvas - size) / 2;
   for (let y = 0; y < canvas; y++) {
     for (let x = 0; x < canvas; x++) {
-      const lx = ((x - offset + 0.5) / drawn) * logo.width - 0.5;
-      const ly = ((y - offset + 0.5) / drawn) * logo.height - 0.5;
+      const lx = ((x - offset + 0.5) / size) * logo.width - 0.5;
+      const ly = ((y - offset + 0.5) / size) * logo.height - 0.5;
       const inside = lx >= -0.5 && ly >= -0.5 && lx <= logo.width - 0.5 && ly <= logo.height - 0.5;
       const rgba = inside ? pixel(sample(lx, ly)) : [0, 0, 0, 0];
       png.data.set(rgba, (y * canvas + x) * 4);
@@ -47,10 +48,9 @@ function layer(pixel) {
 
 fs.writeFileSync(path.join(dir, 'icon_foreground.png'), layer((rgba) => rgba));
 // Teal of the disc stays, the light parts (book, star) and the outside become transparent.
-fs.writeFileSync(
-  path.join(dir, 'icon_monochrome.png'),
-  layer(([r, g, b, a]) => {
-    const light = (r + g + b) / 3 > 150;
-    return [255, 255, 255, light ? 0 : a];
-  }),
-);
+const monochrome = ([r, g, b, a]) => {
+  const light = (r + g + b) / 3 > 150;
+  return [255, 255, 255, light ? 0 : a];
+};
+fs.writeFileSync(path.join(dir, 'icon_monochrome.png'), layer(monochrome));
+fs.writeFileSync(path.join(dir, 'notification_icon.png'), layer(monochrome, Math.round((canvas * 22) / 24)));

@@ -4,9 +4,11 @@ import type { Page } from 'playwright-core';
 import { accounts, browserSession, signIn } from '../fixture.ts';
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const yesterday = () => {
+/** The school day before today (the demo school has no lessons on Sundays). */
+const lastSchoolDay = () => {
   const d = new Date();
   d.setDate(d.getDate() - 1);
+  if (d.getDay() === 0) d.setDate(d.getDate() - 1);
   return { ymd: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`, dmy: `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}` };
 };
 
@@ -32,7 +34,7 @@ describe('headmaster dashboard', () => {
     await signIn(page, accounts.headmaster);
     await page.getByTestId('hm-teacher-list').waitFor({ timeout: 30_000 });
 
-    const day = yesterday();
+    const day = lastSchoolDay();
     const picked = dashboardFor(page, day.ymd);
     await page.getByTestId('hm-date').click();
     const input = page.getByTestId('date-picker-input');

@@ -15,6 +15,7 @@ describe('leave requests', () => {
   test('a teacher asks for leave with a document, the headmaster approves it in the console, the teacher sees it', async () => {
     const { page } = session;
     const reason = `Mengantar orang tua berobat ${Date.now() % 100000}`;
+    const documentName = 'Surat keterangan – dokter.pdf';
     await signIn(page, accounts.teacher);
     await openLeave(page);
 
@@ -27,8 +28,8 @@ describe('leave requests', () => {
     assert.equal(await textOf(page, 'leave-type-value'), 'Izin lainnya');
     await page.getByTestId('leave-reason').fill(reason);
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('leave-document').click()]);
-    await chooser.setFiles({ name: 'surat_keterangan.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
-    await page.getByTestId('leave-document').getByText('surat_keterangan.pdf').waitFor({ timeout: 5_000 });
+    await chooser.setFiles({ name: documentName, mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
+    await page.getByTestId('leave-document').getByText(documentName).waitFor({ timeout: 5_000 });
     await page.getByTestId('leave-submit').click();
     await page.getByTestId('leave-form').waitFor({ state: 'detached', timeout: 15_000 });
     assert.equal(await textOf(page, 'ui-notice'), 'Pengajuan izin berhasil dikirim dan menunggu persetujuan.');
@@ -49,8 +50,19 @@ describe('leave requests', () => {
       const row = admin.locator('tr', { hasText: reason });
       assert.match(await row.innerText(), /Izin lainnya/);
       assert.match(await row.innerText(), /Menunggu/);
-      assert.ok(await row.getByRole('link', { name: 'Lihat dokumen' }).isVisible());
+      // The document downloads under the name it was sent with.
+      const [download] = await Promise.all([admin.waitForEvent('download'), row.getByRole('link', { name: 'Lihat dokumen' }).click()]);
+      assert.equal(download.suggestedFilename(), documentName);
+      // Deciding asks first, naming the teacher and the days; "Batal" leaves the request pending.
       await row.getByRole('button', { name: 'Setujui' }).click();
+      const name = accounts.teacher.fullName.split(',')[0];
+      const question = new RegExp(`^Setujui pengajuan izin ${name}, \\d{1,2} [A-Z][a-z]+ \\d{4}\\?$`);
+      assert.match((await admin.getByTestId('leave-question').innerText()).trim(), question);
+      await admin.getByRole('link', { name: 'Batal' }).click();
+      await admin.waitForURL(/\/admin\/izin$/);
+      assert.match(await row.innerText(), /Menunggu/);
+      await row.getByRole('button', { name: 'Setujui' }).click();
+      await admin.getByRole('button', { name: 'Ya, setujui' }).click();
       await admin.getByText('Pengajuan izin disetujui.').waitFor();
       const decided = admin.locator('tr', { hasText: reason });
       assert.match(await decided.innerText(), /Disetujui/);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { jpegSize } from '../../src/platform/jpegSize.ts';
 import { accounts, browserSession, signIn, textOf } from '../fixture.ts';
 
 async function signedInTeacher(page: Page): Promise<void> {
@@ -88,6 +89,49 @@ describe('teaching records', () => {
     assert.ok(hit, 'the close button is in view after the table scrolled');
     await close.click();
     await page.getByTestId('assessment-sheet').waitFor({ state: 'detached', timeout: 10_000 });
+  });
+
+  test('a camera-sized photo is made smaller in the browser, as on the phone, and uploads', async () => {
+    const page = browser.page;
+    await signedInTeacher(page);
+    await page.getByTestId('nav-tab-1').click();
+    await page.getByTestId('menu-tile-Mengajar').click({ timeout: 20_000 });
+    await page.getByTestId('report-detail').click({ timeout: 20_000 });
+    await page.getByTestId('report-sheet').waitFor({ state: 'visible', timeout: 20_000 });
+    // A 16-megapixel photo with fine grain, over the 8 MB a report photo may have, as a camera writes it.
+    const photo = Buffer.from(
+      await page.evaluate(async () => {
+        const c = document.createElement('canvas');
+        c.width = 4608;
+        c.height = 3456;
+        const g = c.getContext('2d')!;
+        const img = g.createImageData(c.width, c.height);
+        let s = 12345;
+        for (let i = 0; i < img.data.length; i += 4) {
+          s = (s * 1103515245 + 12345) & 0x7fffffff;
+          const grain = (s >> 8) % 40;
+          const x = (i / 4) % c.width;
+          img.data.set([((x * 255) / c.width + grain) | 0, (((i / 4 / c.width) * 255) / c.height + grain) | 0, 128 + grain, 255], i);
+        }
+        g.putImageData(img, 0, 0);
+        const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.97));
+        return [...new Uint8Array(await blob.arrayBuffer())];
+      }),
+    );
+    assert.ok(photo.length > 8 * 1024 * 1024, `the test photo is ${photo.length} bytes`);
+    const chooser = page.waitForEvent('filechooser');
+    const sent = page.waitForRequest((r) => r.url().includes('action=report_upload_photo'), { timeout: 30_000 });
+    await page.getByTestId('report-photo').click();
+    await (await chooser).setFiles({ name: 'IMG_20250310_071500.jpg', mimeType: 'image/jpeg', buffer: photo });
+    const request = await sent;
+    const answer = await (await request.response())!.json();
+    assert.equal(answer.ok, true, answer.message);
+    // What the server stored: a JPEG of at most 2,560 pixels a side.
+    const stored = await (await page.request.get(answer.data.photo_url)).body();
+    assert.ok(stored.length < photo.length / 2, `the stored photo is ${stored.length} bytes`);
+    assert.deepEqual(jpegSize(stored), { width: 2560, height: 1920 });
+    await page.getByTestId('report-photo-image').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.getByTestId('report-sheet-done').click();
   });
 
   test('a teacher signs the teaching report and downloads its PDF', async () => {

@@ -15,7 +15,7 @@ import {
   type ConsoleViewer,
 } from './sessions.ts';
 import { assertLoginAllowed, loginKeys, recordLoginFailure, recordLoginSuccess } from './throttle.ts';
-import { stamp } from './time.ts';
+import { daySpan, stamp } from './time.ts';
 import { getHeadmaster, getTeacher } from './users.ts';
 import { registerStudentQrPages } from './adminStudentQr.ts';
 import { assetPath } from './lessons.ts';
@@ -44,7 +44,7 @@ main{padding:12px;max-width:1000px;margin:0 auto}h2{font-size:18px;margin:8px 4p
 table{border-collapse:collapse;width:100%;min-width:520px}
 td,th{border-bottom:1px solid #e2e8f0;padding:8px 10px;text-align:left;font-size:14px;vertical-align:top}
 th{background:#f8fafc;white-space:nowrap}.nowrap{white-space:nowrap}.muted{color:#475569}
-td.request{min-width:200px}td.decide{width:110px}table.fit{min-width:0}
+td.request{min-width:200px}td.decide{width:110px}td.action{width:1%;white-space:nowrap}table.fit{min-width:0}code{overflow-wrap:anywhere}
 .card{background:#fff;border-radius:12px;padding:12px 16px;margin-bottom:12px;overflow-wrap:anywhere}
 .chip{display:inline-block;border-radius:999px;padding:2px 10px;font-size:12px;font-weight:700;white-space:nowrap}
 .st-pending{background:#ffedd5;color:#c2410c}.st-approved{background:#dcfce7;color:#15803d}.st-rejected{background:#fee2e2;color:#b91c1c}
@@ -52,7 +52,8 @@ td.request{min-width:200px}td.decide{width:110px}table.fit{min-width:0}
 form.inline{display:inline-block;margin:0 4px 4px 0}td form.inline{display:block}td form.inline button{width:100%}
 button{font:inherit;font-weight:600;border:0;border-radius:8px;padding:8px 14px;min-height:40px;cursor:pointer}
 .ok{background:#16a34a;color:#fff}.no{background:#dc2626;color:#fff}.plain{background:#fff;color:#0f766e}.main{background:#0f766e;color:#fff;width:100%}
-label{display:block;font-weight:600;margin:10px 0 4px}input{font:inherit;width:100%;padding:10px;border:1px solid #94a3b8;border-radius:8px}
+label{display:block;font-weight:600;margin:10px 0 4px}input,textarea{font:inherit;width:100%;padding:10px;border:1px solid #94a3b8;border-radius:8px}
+.actions{display:flex;gap:8px;flex-wrap:wrap;margin-top:12px}.actions>*{flex:1 1 140px}a.button{display:inline-flex;align-items:center;justify-content:center;text-decoration:none;border-radius:8px;min-height:40px;font-weight:600;border:1px solid #0f766e}
 .narrow{max-width:420px;margin:0 auto}`;
 
 function page(title: string, body: string, school: string, viewer: ConsoleViewer | null): string {
@@ -81,10 +82,25 @@ interface LeaveRow {
   reason: string;
   status: string;
   document_path: string | null;
+  decision_note: string | null;
 }
 
 const DECISIONS: Record<string, 'approved' | 'rejected'> = { setujui: 'approved', tolak: 'rejected' };
 const RESULT_TEXTS: Record<string, string> = { approved: 'Pengajuan izin disetujui.', rejected: 'Pengajuan izin ditolak.' };
+/** Longest reason a refusal may carry. */
+const MAX_DECISION_NOTE = 500;
+
+/** A teacher's name without the degrees written after it: "Siti Rahmawati, S.Pd." reads "Siti Rahmawati". */
+const nameWithoutDegrees = (fullName: string) => fullName.split(',')[0].trim() || fullName.trim();
+
+/** The question a decision asks before it is made. */
+function decisionQuestion(decision: 'approved' | 'rejected', r: Pick<LeaveRow, 'full_name' | 'start_date' | 'end_date'>): string {
+  const verb = decision === 'approved' ? 'Setujui' : 'Tolak';
+  return `${verb} pengajuan izin ${nameWithoutDegrees(r.full_name)}, ${daySpan(r.start_date, r.end_date)}?`;
+}
+
+const LEAVE_SELECT = `SELECT l.id, t.full_name, l.leave_type, l.start_date, l.end_date, l.reason, l.status, l.document_path, l.decision_note
+  FROM leave_requests l JOIN teachers t ON t.id = l.teacher_id`;
 
 export function registerAdmin(app: FastifyInstance, db: Db, cfg: ServerConfig): void {
   const school = () => getSetting(db, 'school_name') ?? 'Sekolah';
@@ -125,9 +141,14 @@ export function registerAdmin(app: FastifyInstance, db: Db, cfg: ServerConfig): 
     const viewer = guard(req, reply);
     if (viewer === null) return reply;
     const rows = db.prepare('SELECT full_name, employee_id, subject_name, whatsapp FROM teachers ORDER BY full_name').all() as Record<string, string>[];
+    // A teacher's number is the sign-in name of the app: only the headmaster sees the numbers.
+    const numbers = viewer.kind === 'headmaster';
     const body = table(
-      ['Nama', 'NIP', 'Mapel', 'WhatsApp'],
-      rows.map((r) => `<tr><td>${esc(r.full_name)}</td><td class="nowrap">${esc(r.employee_id)}</td><td>${esc(r.subject_name)}</td><td class="nowrap">${esc(r.whatsapp)}</td></tr>`),
+      ['Nama', 'NIP', 'Mapel', ...(numbers ? ['WhatsApp'] : [])],
+      rows.map(
+        (r) =>
+          `<tr><td>${esc(r.full_name)}</td><td class="nowrap">${esc(r.employee_id)}</td><td>${esc(r.subject_name)}</td>${numbers ? `<td class="nowrap">${esc(r.whatsapp)}</td>` : ''}</tr>`,
+      ),
     );
     return html(reply, 200, 'Daftar Guru', body, viewer);
   });
@@ -152,17 +173,15 @@ export function registerAdmin(app: FastifyInstance, db: Db, cfg: ServerConfig): 
     const viewer = guard(req, reply);
     if (viewer === null) return reply;
     const deciding = viewer.kind === 'headmaster';
-    const rows = db
-      .prepare(
-        `SELECT l.id, t.full_name, l.leave_type, l.start_date, l.end_date, l.reason, l.status, l.document_path FROM leave_requests l JOIN teachers t ON t.id = l.teacher_id
-         ORDER BY l.created_at DESC, l.id DESC LIMIT 100`,
-      )
-      .all() as LeaveRow[];
+    const rows = db.prepare(`${LEAVE_SELECT} ORDER BY l.created_at DESC, l.id DESC LIMIT 100`).all() as LeaveRow[];
     const result = RESULT_TEXTS[String((req.query as Record<string, unknown>).hasil ?? '')];
+    // Each button opens a page that asks before anything is decided.
     const actions = (r: LeaveRow) =>
       r.status === 'pending'
-        ? `<form class="inline" method="post" action="/admin/izin/${r.id}/keputusan"><input type="hidden" name="keputusan" value="setujui"><button class="ok" type="submit" data-testid="leave-approve-${r.id}">Setujui</button></form><form class="inline" method="post" action="/admin/izin/${r.id}/keputusan"><input type="hidden" name="keputusan" value="tolak"><button class="no" type="submit" data-testid="leave-reject-${r.id}">Tolak</button></form>`
+        ? `<form class="inline" method="get" action="/admin/izin/${r.id}/keputusan"><input type="hidden" name="keputusan" value="setujui"><button class="ok" type="submit" data-testid="leave-approve-${r.id}">Setujui</button></form><form class="inline" method="get" action="/admin/izin/${r.id}/keputusan"><input type="hidden" name="keputusan" value="tolak"><button class="no" type="submit" data-testid="leave-reject-${r.id}">Tolak</button></form>`
         : '-';
+    const note = (r: LeaveRow) =>
+      r.status === 'rejected' && r.decision_note ? `<br><span data-testid="leave-note-${r.id}">Alasan penolakan: ${esc(r.decision_note)}</span>` : '';
     const head = ['Pengajuan', ...(deciding ? ['Keputusan'] : [])];
     const body =
       (result ? `<div class="card note" role="status">${esc(result)}</div>` : '') +
@@ -171,32 +190,68 @@ export function registerAdmin(app: FastifyInstance, db: Db, cfg: ServerConfig): 
         head,
         rows.map(
           (r) =>
-            `<tr data-leave-id="${r.id}"><td class="request"><b>${esc(r.full_name)}</b> ${statusChip(r.status)}<br>${esc(LEAVE_TYPE_LABELS[r.leave_type] ?? r.leave_type)}, <span class="nowrap">${esc(r.start_date)} s/d ${esc(r.end_date)}</span><br><span class="muted">${esc(r.reason)}</span>${r.document_path ? `<br><a href="${esc(assetPath(r.document_path))}">Lihat dokumen</a>` : ''}</td>${deciding ? `<td class="decide">${actions(r)}</td>` : ''}</tr>`,
+            `<tr data-leave-id="${r.id}"><td class="request"><b>${esc(r.full_name)}</b> ${statusChip(r.status)}<br>${esc(LEAVE_TYPE_LABELS[r.leave_type] ?? r.leave_type)}, <span class="nowrap">${esc(r.start_date)} s/d ${esc(r.end_date)}</span><br><span class="muted">${esc(r.reason)}</span>${note(r)}${r.document_path ? `<br><a href="${esc(assetPath(r.document_path))}">Lihat dokumen</a>` : ''}</td>${deciding ? `<td class="decide">${actions(r)}</td>` : ''}</tr>`,
         ),
         true,
       );
     return html(reply, 200, 'Pengajuan Izin', body, viewer);
   });
 
-  app.post('/admin/izin/:id/keputusan', (req, reply) => {
+  /** The headmaster's decision named by a request, or null once the refusal has been sent. */
+  const decisionOf = (req: FastifyRequest, reply: FastifyReply, fields: Record<string, unknown> | undefined) => {
     const viewer = guard(req, reply);
-    if (viewer === null) return reply;
+    if (viewer === null) return null;
     if (viewer.kind !== 'headmaster') {
-      return html(reply, 403, 'Akses ditolak', '<div class="card warn">Hanya Kepala Sekolah yang dapat memutuskan pengajuan izin.</div>', viewer);
+      html(reply, 403, 'Akses ditolak', '<div class="card warn">Hanya Kepala Sekolah yang dapat memutuskan pengajuan izin.</div>', viewer);
+      return null;
     }
     const id = Number((req.params as { id: string }).id);
-    const decision = DECISIONS[String((req.body as Record<string, unknown> | undefined)?.keputusan ?? '')];
+    const key = String(fields?.keputusan ?? '');
+    const decision = Object.prototype.hasOwnProperty.call(DECISIONS, key) ? DECISIONS[key] : undefined;
     if (!Number.isSafeInteger(id) || id < 1 || !decision) {
-      return html(reply, 400, 'Pengajuan Izin', '<div class="card warn">Keputusan tidak dikenal.</div>', viewer);
+      html(reply, 400, 'Pengajuan Izin', '<div class="card warn">Keputusan tidak dikenal.</div>', viewer);
+      return null;
+    }
+    return { viewer, id, key, decision };
+  };
+  const alreadyDecided = (reply: FastifyReply, viewer: ConsoleViewer) =>
+    html(reply, 409, 'Pengajuan Izin', '<div class="card warn">Pengajuan ini sudah diputuskan. <a href="/admin/izin">Kembali</a></div>', viewer);
+  const notFound = (reply: FastifyReply, viewer: ConsoleViewer) =>
+    html(reply, 404, 'Pengajuan Izin', '<div class="card warn">Pengajuan tidak ditemukan. <a href="/admin/izin">Kembali</a></div>', viewer);
+
+  app.get('/admin/izin/:id/keputusan', (req, reply) => {
+    const asked = decisionOf(req, reply, req.query as Record<string, unknown>);
+    if (asked === null) return reply;
+    const { viewer, id, key, decision } = asked;
+    const r = db.prepare(`${LEAVE_SELECT} WHERE l.id = ?`).get(id) as LeaveRow | undefined;
+    if (!r) return notFound(reply, viewer);
+    if (r.status !== 'pending') return alreadyDecided(reply, viewer);
+    const reject = decision === 'rejected';
+    const body = `<form class="card" method="post" action="/admin/izin/${r.id}/keputusan">
+<p><b data-testid="leave-question">${esc(decisionQuestion(decision, r))}</b></p>
+<p>${esc(LEAVE_TYPE_LABELS[r.leave_type] ?? r.leave_type)}<br><span class="muted">${esc(r.reason)}</span></p>
+<input type="hidden" name="keputusan" value="${esc(key)}">
+${reject ? `<label for="catatan">Alasan penolakan (opsional)</label><textarea id="catatan" name="catatan" rows="3" maxlength="${MAX_DECISION_NOTE}"></textarea>` : ''}
+<div class="actions"><a class="button plain" href="/admin/izin">Batal</a><button class="${reject ? 'no' : 'ok'}" type="submit">${reject ? 'Ya, tolak' : 'Ya, setujui'}</button></div>
+</form>`;
+    return html(reply, 200, reject ? 'Tolak Pengajuan Izin' : 'Setujui Pengajuan Izin', body, viewer);
+  });
+
+  app.post('/admin/izin/:id/keputusan', (req, reply) => {
+    const fields = req.body as Record<string, unknown> | undefined;
+    const asked = decisionOf(req, reply, fields);
+    if (asked === null) return reply;
+    const { viewer, id, decision } = asked;
+    const note = decision === 'rejected' ? String(fields?.catatan ?? '').trim() : '';
+    if (note.length > MAX_DECISION_NOTE) {
+      return html(reply, 400, 'Pengajuan Izin', `<div class="card warn">Alasan penolakan paling banyak ${MAX_DECISION_NOTE} karakter. <a href="/admin/izin">Kembali</a></div>`, viewer);
     }
     const changed = db
-      .prepare("UPDATE leave_requests SET status = ?, decided_at = ?, decided_by = ? WHERE id = ? AND status = 'pending'")
-      .run(decision, stamp(cfg.now()), viewer.id, id).changes;
+      .prepare("UPDATE leave_requests SET status = ?, decided_at = ?, decided_by = ?, decision_note = ? WHERE id = ? AND status = 'pending'")
+      .run(decision, stamp(cfg.now()), viewer.id, note || null, id).changes;
     if (changed === 0) {
       const exists = db.prepare('SELECT 1 FROM leave_requests WHERE id = ?').get(id);
-      return exists
-        ? html(reply, 409, 'Pengajuan Izin', '<div class="card warn">Pengajuan ini sudah diputuskan. <a href="/admin/izin">Kembali</a></div>', viewer)
-        : html(reply, 404, 'Pengajuan Izin', '<div class="card warn">Pengajuan tidak ditemukan. <a href="/admin/izin">Kembali</a></div>', viewer);
+      return exists ? alreadyDecided(reply, viewer) : notFound(reply, viewer);
     }
     return reply.redirect(`/admin/izin?hasil=${decision}`, 303);
   });

@@ -34,10 +34,11 @@ export function registerStudentQrPages(app: FastifyInstance, db: Db, guard: Guar
     const tabs = classes
       .map((c) => (c.id === classId ? `<b>${esc(c.name)}</b>` : `<a href="/admin/siswa?kelas=${c.id}">${esc(c.name)}</a>`))
       .join(' | ');
-    const body = `<div class="card">${tabs}</div><div class="scroll"><table><tr><th>Nama</th><th>NISN</th><th>Kode QR</th><th></th></tr>${rows
+    // One cell per student and the link beside it, so the link stays on a phone's screen.
+    const body = `<div class="card">${tabs}</div><div class="scroll"><table class="fit"><tr><th>Siswa</th><th>QR</th></tr>${rows
       .map(
         (r) =>
-          `<tr><td>${esc(r.full_name)}</td><td>${esc(r.nisn)}</td><td>${esc(r.qr_code)}</td><td><a href="/admin/siswa/${r.id}/qr">Tampilkan QR</a></td></tr>`,
+          `<tr data-student-id="${r.id}"><td><b>${esc(r.full_name)}</b><br><span class="muted">NISN ${esc(r.nisn)}</span><br><code>${esc(r.qr_code)}</code></td><td class="action"><a href="/admin/siswa/${r.id}/qr">Tampilkan QR</a></td></tr>`,
       )
       .join('')}</table></div>`;
     return reply.type('text/html; charset=utf-8').send(page('QR Siswa', body, viewer));

@@ -17,6 +17,7 @@ import { registerAdmin } from './admin.ts';
 import { startQueueWorker } from './queue.ts';
 import { BodyLimiter, bodyTooLarge, callLimits, multipartRefusal, MULTIPART_FIELD_SIZE, MULTIPART_FIELDS, type CallLimits } from './limits.ts';
 import { registerSecurityHeaders } from './headers.ts';
+import { registerLeaveDocumentNames } from './leaveDocuments.ts';
 import { ymd } from './time.ts';
 import { dummyHash } from './password.ts';
 
@@ -151,6 +152,7 @@ export async function buildServer(opts: ServerOptions): Promise<DemoServer> {
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
   registerSecurityHeaders(app, db, cfg);
+  registerLeaveDocumentNames(app, db);
 
   app.setErrorHandler((err, req, reply) => {
     const { status, message } = statusText(err);

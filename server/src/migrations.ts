@@ -303,4 +303,7 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE leave_requests ADD COLUMN decided_at TEXT;
   ALTER TABLE leave_requests ADD COLUMN decided_by INTEGER REFERENCES headmasters(id);
   `,
+  `
+  ALTER TABLE leave_requests ADD COLUMN decision_note TEXT;
+  `,
 ];

@@ -1,6 +1,10 @@
 /** Day names, Monday first (index 0 = day_of_week 1). */
 export const WEEK_DAYS = ['Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu', 'Minggu'] as const;
 
+/** The school's week: Monday (1) to Saturday (6); Sunday is a day off. */
+export const SCHOOL_WEEK_DAYS = [1, 2, 3, 4, 5, 6] as const;
+export const isSchoolDay = (isoDay: number) => (SCHOOL_WEEK_DAYS as readonly number[]).includes(isoDay);
+
 export const ACTIVITY_CATEGORIES = ['ibadah', 'akademik', 'kedisiplinan', 'olahraga', 'seni', 'ekstrakurikuler', 'upacara', 'lainnya'] as const;
 
 export const CLASS_PRESENCE_CODES = ['hadir', 'terlambat', 'sakit', 'izin', 'alfa'] as const;

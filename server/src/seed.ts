@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import type { Db } from './db.ts';
 import { setSetting } from './db.ts';
-import { hashPassword } from './password.ts';
-import { addDays, stamp, ymd } from './time.ts';
+import { hashPassword, verifyPassword } from './password.ts';
+import { addDays, isoWeekday, stamp, ymd } from './time.ts';
 import { normalizeWhatsapp } from './whatsapp.ts';
-import { WEEK_DAYS } from './school.ts';
+import { isSchoolDay, SCHOOL_WEEK_DAYS, WEEK_DAYS } from './school.ts';
 import { keepSchoolDay } from './seedSchoolDay.ts';
 import { seedUpToNow } from './seedUpToNow.ts';
 import { seedSystemMessages } from './seedMessages.ts';
@@ -55,15 +55,31 @@ function prng(seed: number) {
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 const clock = (minutes: number, seconds = 0) => `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}:${pad(seconds)}`;
 
-/** Two-hour lessons around the clock, so a teacher always has a current lesson. */
+/** Two-hour lessons around the clock, so a teacher has a current lesson at any hour of a school day. */
 export const LESSON_SLOTS = Array.from({ length: 12 }, (_, i) => ({
   start: `${pad(i * 2)}:00:00`,
   end: i === 11 ? '23:59:59' : `${pad(i * 2 + 2)}:00:00`,
 }));
 
+/**
+ * Demo schools seeded before their passwords moved off the teachers' NIPs (which the console shows) keep their
+ * data: a teacher whose password is still the NIP gets the seed file's password, the one printed at start.
+ */
+export function retireNipPasswords(db: Db, seed: SeedFile): void {
+  for (const t of seed.teachers) {
+    if (t.password === t.employee_id) continue;
+    const row = db.prepare('SELECT id, password_hash FROM teachers WHERE employee_id = ?').get(t.employee_id) as { id: number; password_hash: string } | undefined;
+    if (!row || !verifyPassword(t.employee_id, row.password_hash)) continue;
+    db.prepare('UPDATE teachers SET password_hash = ? WHERE id = ?').run(hashPassword(t.password), row.id);
+  }
+}
+
 export function seedDatabase(db: Db, seed: SeedFile, now: Date): void {
   const already = db.prepare('SELECT COUNT(*) AS n FROM teachers').get() as { n: number };
-  if (already.n > 0) return;
+  if (already.n > 0) {
+    retireNipPasswords(db, seed);
+    return;
+  }
   const rnd = prng(20240715);
   const today = ymd(now);
   const nowStamp = stamp(now);
@@ -124,12 +140,12 @@ export function seedDatabase(db: Db, seed: SeedFile, now: Date): void {
       }
     });
 
-    // Weekly timetable: every teacher has a lesson in every two-hour slot of every day.
+    // Weekly timetable: every teacher has a lesson in every two-hour slot of every school day.
     const insLesson = db.prepare(
       'INSERT INTO lesson_schedules (teacher_id, class_id, subject_name, day_of_week, start_time, end_time, room_name) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     teacherList.forEach((t, ti) => {
-      for (let day = 1; day <= 7; day++) {
+      for (const day of SCHOOL_WEEK_DAYS) {
         LESSON_SLOTS.forEach((slot, si) => {
           const ci = (ti + si + day) % classIds.length;
           insLesson.run(t.id, classIds[ci], t.subject, day, slot.start, slot.end, `Ruang ${seed.classes[ci].name}`);
@@ -138,13 +154,14 @@ export function seedDatabase(db: Db, seed: SeedFile, now: Date): void {
     });
     keepSchoolDay(db, seed);
 
-    // Gate check-ins for the past weeks (today included, without check-outs).
+    // Gate check-ins and absences for the past school days (today included, without check-outs).
     const insCheckin = db.prepare('INSERT INTO student_checkins (student_id, date, check_in_at, check_out_at) VALUES (?, ?, ?, ?)');
     const insStatus = db.prepare('INSERT INTO student_daily_status (student_id, date, status, updated_at) VALUES (?, ?, ?, ?)');
     const lateRecords: { student: number; date: string; at: string }[] = [];
     const days = st.checkin_weeks * 7;
     for (let back = days; back >= 0; back--) {
       const date = addDays(today, -back);
+      if (!isSchoolDay(isoWeekday(date))) continue;
       for (const sid of studentIds) {
         const r = rnd();
         if (r < 0.86) {
@@ -184,11 +201,12 @@ export function seedDatabase(db: Db, seed: SeedFile, now: Date): void {
       const alfas = db.prepare("SELECT student_id, date FROM student_daily_status WHERE status = 'alfa'").all() as { student_id: number; date: string }[];
       for (const a of alfas) insRecord.run(alfaRule.id, a.student_id, null, alfaRule.point, a.date, `${a.date} 09:00:00`, 'attendance');
     }
-    // A few scanned discipline records in the past days (none today: their times could lie ahead).
+    // A few scanned discipline records on past school days (none today: their times could lie ahead).
     const scanRules = seed.tatatertibs.filter((r) => (r.is_active ?? 1) === 1 && !['TERLAMBAT-01', 'ALFA-01'].includes(r.code));
     for (let k = 0; k < 40; k++) {
       const rule = ruleIds.get(scanRules[k % scanRules.length].code)!;
-      const date = addDays(today, -1 - Math.floor(rnd() * days));
+      let date = addDays(today, -1 - Math.floor(rnd() * days));
+      if (!isSchoolDay(isoWeekday(date))) date = addDays(date, -1);
       insRecord.run(rule.id, studentIds[Math.floor(rnd() * studentIds.length)], teacherList[k % teacherList.length].id, rule.point, date, `${date} ${clock(8 * 60 + Math.floor(rnd() * 300))}`, 'scan');
     }
 

@@ -39,3 +39,14 @@ export const longDate = (day: string) => {
   const d = parseYmd(day);
   return `${DAYS[d.getDay()]}, ${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
 };
+
+/** A span of days as people write it: "22 Desember 2026", "22-23 Desember 2026", "30 November - 2 Desember 2026". */
+export function daySpan(start: string, end: string): string {
+  const [a, b] = [parseYmd(start), parseYmd(end)];
+  const day = (d: Date) => String(d.getDate());
+  const month = (d: Date) => MONTHS[d.getMonth()];
+  if (start === end) return `${day(a)} ${month(a)} ${a.getFullYear()}`;
+  if (a.getFullYear() !== b.getFullYear()) return `${day(a)} ${month(a)} ${a.getFullYear()} - ${day(b)} ${month(b)} ${b.getFullYear()}`;
+  if (a.getMonth() !== b.getMonth()) return `${day(a)} ${month(a)} - ${day(b)} ${month(b)} ${b.getFullYear()}`;
+  return `${day(a)}-${day(b)} ${month(b)} ${b.getFullYear()}`;
+}

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { Client, managerTeacher, plainTeacher, seed, startServer } from './helpers.ts';
+import { Client, homeroomTeacher, managerTeacher, plainTeacher, seed, startServer } from './helpers.ts';
 import type { DemoServer } from '../src/app.ts';
 import { ymd } from '../src/time.ts';
 
@@ -101,6 +101,14 @@ describe('deciding a leave request', () => {
     assert.match(page.body, /Menunggu/);
     assert.match(page.body, /<\/span><br>Sakit, /);
 
+    // The list's buttons only open the question; nothing is decided until it is answered.
+    assert.match(page.body, new RegExp(`<form class="inline" method="get" action="/admin/izin/${id}/keputusan">`));
+    assert.doesNotMatch(page.body, /method="post" action="\/admin\/izin\/\d+\/keputusan"/);
+    const asked = await b.get(`/admin/izin/${id}/keputusan?keputusan=setujui`);
+    assert.equal(asked.statusCode, 200);
+    assert.match(asked.body, /Ya, setujui/);
+    assert.equal(statusOf(server, id), 'pending');
+
     const r = await b.post(`/admin/izin/${id}/keputusan`, { keputusan: 'setujui' });
     assert.equal(r.statusCode, 303);
     assert.equal(statusOf(server, id), 'approved');
@@ -111,7 +119,45 @@ describe('deciding a leave request', () => {
 
     const again = await b.post(`/admin/izin/${id}/keputusan`, { keputusan: 'tolak' });
     assert.equal(again.statusCode, 409);
+    // A question left open in another tab does not offer a stale decision either.
+    assert.equal((await b.get(`/admin/izin/${id}/keputusan?keputusan=tolak`)).statusCode, 409);
     assert.equal(statusOf(server, id), 'approved');
+  });
+
+  test('the question names the teacher and the days; a refusal keeps its reason beside the decision', async () => {
+    const server = await startServer({ now: () => new Date(2026, 11, 21, 9, 30) });
+    const t = new Client(server);
+    await t.loginTeacher(homeroomTeacher);
+    const spans: [string, string, string][] = [
+      ['2026-12-22', '2026-12-23', '22-23 Desember 2026'],
+      ['2026-12-22', '2026-12-22', '22 Desember 2026'],
+      ['2026-11-30', '2026-12-02', '30 November - 2 Desember 2026'],
+      ['2026-12-31', '2027-01-02', '31 Desember 2026 - 2 Januari 2027'],
+    ];
+    const b = new ConsoleBrowser(server);
+    await b.signIn();
+    for (const [start, end, words] of spans) {
+      const sent = await t.call('POST', 'teacher', 'leave_submit', { multipart: { fields: { leave_type: 'cuti', start_date: start, end_date: end, reason: `Cuti ${words}` } } });
+      assert.equal(sent.json.ok, true, sent.json.message);
+      const id = (await t.get('teacher', 'leave_list')).json.data[0].id as number;
+      for (const [key, verb] of [['setujui', 'Setujui'], ['tolak', 'Tolak']]) {
+        const asked = await b.get(`/admin/izin/${id}/keputusan?keputusan=${key}`);
+        assert.equal(asked.statusCode, 200);
+        assert.ok(asked.body.includes(`>${verb} pengajuan izin Siti Rahmawati, ${words}?<`), `${key} ${words}`);
+      }
+    }
+    const id = (await t.get('teacher', 'leave_list')).json.data[0].id as number;
+    assert.match((await b.get(`/admin/izin/${id}/keputusan?keputusan=tolak`)).body, /name="catatan"/);
+    assert.doesNotMatch((await b.get(`/admin/izin/${id}/keputusan?keputusan=setujui`)).body, /name="catatan"/);
+    assert.equal((await b.post(`/admin/izin/${id}/keputusan`, { keputusan: 'tolak', catatan: 'x'.repeat(501) })).statusCode, 400);
+    assert.equal(statusOf(server, id), 'pending');
+    assert.equal((await b.post(`/admin/izin/${id}/keputusan`, { keputusan: 'tolak', catatan: '  Jadwal ujian <akhir> semester  ' })).statusCode, 303);
+    const list = (await b.get('/admin/izin')).body;
+    assert.ok(list.includes(`data-testid="leave-note-${id}">Alasan penolakan: Jadwal ujian &lt;akhir&gt; semester<`));
+    // An approval carries no reason, even when one is sent.
+    const other = (await t.get('teacher', 'leave_list')).json.data[1].id as number;
+    await b.post(`/admin/izin/${other}/keputusan`, { keputusan: 'setujui', catatan: 'abaikan' });
+    assert.equal((server.db.prepare('SELECT decision_note FROM leave_requests WHERE id = ?').get(other) as { decision_note: string | null }).decision_note, null);
   });
 
   test('refusing works the same way; unknown decisions and requests are refused', async () => {
@@ -120,6 +166,8 @@ describe('deciding a leave request', () => {
     const b = new ConsoleBrowser(server);
     await b.signIn();
     assert.equal((await b.post(`/admin/izin/${id}/keputusan`, { keputusan: 'hapus' })).statusCode, 400);
+    assert.equal((await b.get(`/admin/izin/${id}/keputusan?keputusan=constructor`)).statusCode, 400);
+    assert.equal((await b.get('/admin/izin/999999/keputusan?keputusan=tolak')).statusCode, 404);
     assert.equal((await b.post('/admin/izin/999999/keputusan', { keputusan: 'tolak' })).statusCode, 404);
     assert.equal(statusOf(server, id), 'pending');
     assert.equal((await b.post(`/admin/izin/${id}/keputusan`, { keputusan: 'tolak' })).statusCode, 303);
@@ -166,6 +214,7 @@ describe('deciding a leave request', () => {
     assert.equal(page.statusCode, 200);
     assert.match(page.body, /Menunggu/);
     assert.doesNotMatch(page.body, /Setujui|keputusan"/);
+    assert.equal((await b.get(`/admin/izin/${id}/keputusan?keputusan=setujui`)).statusCode, 403);
     assert.equal((await b.post(`/admin/izin/${id}/keputusan`, { keputusan: 'setujui' })).statusCode, 403);
     assert.equal(statusOf(server, id), 'pending');
   });
@@ -180,6 +229,27 @@ describe('deciding a leave request', () => {
     for (const url of ['/admin/izin', '/admin/guru', '/admin/kelas', '/admin/siswa']) {
       const body = (await b.get(url)).body;
       assert.equal(body.split('<table').length - 1, body.split('<div class="scroll"><table').length - 1, url);
+    }
+  });
+
+  test('teachers\' WhatsApp numbers are shown to the headmaster only', async () => {
+    const server = await startServer();
+    const head = new ConsoleBrowser(server);
+    await head.signIn();
+    const m = new Client(server);
+    await m.loginTeacher(managerTeacher);
+    assert.equal((await m.call('POST', 'teacher', 'admin_session')).json.ok, true);
+    const teacher = new ConsoleBrowser(server);
+    teacher.cookie = `kg_admin=${m.cookies.get('kg_admin')}`;
+    const cases: [ConsoleBrowser, boolean][] = [
+      [head, true],
+      [teacher, false],
+    ];
+    for (const [b, shown] of cases) {
+      const body = (await b.get('/admin/guru')).body;
+      assert.ok(body.includes(seed.teachers[2].full_name));
+      for (const t of seed.teachers) assert.equal(body.includes(t.whatsapp), shown, t.full_name);
+      assert.equal(body.includes('<th>WhatsApp</th>'), shown);
     }
   });
 });

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { ymd } from '../src/time.ts';
-import { Client, homeroomTeacher, plainTeacher, startServer } from './helpers.ts';
+import { Client, homeroomTeacher, plainTeacher, startServer, testNow } from './helpers.ts';
 
-const today = ymd(new Date());
+const today = ymd(testNow());
 
 async function teacherWithLesson(server: Awaited<ReturnType<typeof startServer>>, who = plainTeacher) {
   const c = new Client(server);

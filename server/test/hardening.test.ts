@@ -7,7 +7,7 @@ import { verifyPassword, verifyPasswordAsync, hashPassword } from '../src/passwo
 import { ymd } from '../src/time.ts';
 import { LOGIN_ACCOUNT_MAX, LOGIN_ADDRESS_MAX, LOGIN_WINDOW_MS } from '../src/throttle.ts';
 import { SCHOOL_DAY } from '../src/seedSchoolDay.ts';
-import { Client, homeroomTeacher, JPEG_1PX, plainTeacher, PNG_1PX, seed, startServer } from './helpers.ts';
+import { Client, homeroomTeacher, JPEG_1PX, plainTeacher, PNG_1PX, seed, startServer, testNow } from './helpers.ts';
 
 type Server = Awaited<ReturnType<typeof startServer>>;
 
@@ -130,7 +130,7 @@ describe('the background worker', async () => {
     const server = await startServer({ queue: true, queueDelayMs: 20 });
     const c = new Client(server);
     await c.loginTeacher(plainTeacher);
-    const today = ymd(new Date());
+    const today = ymd(testNow());
     const { id, students } = await currentLesson(c, today);
     const r = await c.post('teacher', 'class_presence_submit', { lesson_schedule_id: id, student_id: String(students[3].student_id), presence_status: 'hadir', check_date: today });
     const done = () => (server.db.prepare('SELECT status FROM queue_jobs WHERE id = ?').get(r.json.queue_id) as { status: string }).status;
@@ -231,7 +231,7 @@ describe('request bodies', async () => {
     const c = new Client(server);
     const login = await c.loginTeacher(plainTeacher);
     const cookie = String(([] as string[]).concat(login.headers['set-cookie'] as string)[0]).split(';')[0];
-    const today = ymd(new Date());
+    const today = ymd(testNow());
     const pdf = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(1024 * 1024, 0x20), Buffer.from('\n%%EOF\n')]);
     const form = new FormData();
     for (const [k, v] of Object.entries({ leave_type: 'sakit', start_date: today, end_date: today, reason: 'Demam' })) form.append(k, v);
@@ -267,7 +267,7 @@ describe('request bodies', async () => {
   describe('malformed multipart bodies get a 400 with their own text', async () => {
     const c = new Client(server);
     await c.loginTeacher(homeroomTeacher);
-    const today = ymd(new Date());
+    const today = ymd(testNow());
     const { id } = await currentLesson(c, today);
     const send = (contentType: string, body: Buffer | string) =>
       server.app.inject({ method: 'POST', url: '/backend/api.php?module=teacher&action=report_upload_photo', headers: { cookie: [...c.cookies].map(([k, v]) => `${k}=${v}`).join('; '), 'content-type': contentType }, payload: body });
@@ -394,7 +394,7 @@ describe('security headers', async () => {
   const server = await startServer({ trustProxy: true });
   const c = new Client(server);
   await c.loginTeacher(homeroomTeacher);
-  const today = ymd(new Date());
+  const today = ymd(testNow());
 
   test('every answer says nosniff', async () => {
     for (const url of ['/backend/api.php?module=student&action=push_config_public', '/backend/api.php', '/nowhere', '/admin']) {

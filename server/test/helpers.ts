@@ -10,10 +10,20 @@ export const homeroomTeacher = seed.teachers.find((t) => t.homeroom_class)!;
 export const managerTeacher = seed.teachers.find((t) => t.can_manage)!;
 export const plainTeacher = seed.teachers.find((t) => !t.homeroom_class && !t.can_manage)!;
 
+/**
+ * The clock of tests that do not set their own: the host's time of day, on a school day. The demo's lessons run
+ * around the clock from Monday to Saturday, so a Sunday is read as the Monday after it.
+ */
+export function testNow(): Date {
+  const now = new Date();
+  if (now.getDay() === 0) now.setDate(now.getDate() + 1);
+  return now;
+}
+
 /** A fresh demo school in a temp folder, closed after the test file. */
 export async function startServer(opts: Partial<ServerOptions> = {}): Promise<DemoServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'kolivra-test-'));
-  const server = await buildServer({ dataDir: dir, distDir: null, ...opts });
+  const server = await buildServer({ dataDir: dir, distDir: null, now: testNow, ...opts });
   after(async () => {
     await server.close();
     rmSync(dir, { recursive: true, force: true });

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { setSetting } from '../src/db.ts';
 import { ymd } from '../src/time.ts';
-import { Client, homeroomTeacher, JPEG_1PX, plainTeacher, PNG_1PX, startServer } from './helpers.ts';
+import { Client, homeroomTeacher, JPEG_1PX, plainTeacher, PNG_1PX, startServer, testNow } from './helpers.ts';
 
-const today = ymd(new Date());
+const today = ymd(testNow());
 const vector = JSON.stringify([0.3, 0.4, 0.5, 0.45, 2, -3, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
 
 async function withLesson(server: Awaited<ReturnType<typeof startServer>>, who = plainTeacher) {

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { ymd } from '../src/time.ts';
-import { Client, homeroomTeacher, managerTeacher, plainTeacher, seed, startServer } from './helpers.ts';
+import { Client, homeroomTeacher, managerTeacher, plainTeacher, seed, startServer, testNow } from './helpers.ts';
 
-const today = ymd(new Date());
+const today = ymd(testNow());
 type Row = Record<string, any>;
 
 describe('discipline rules', async () => {
@@ -68,7 +68,10 @@ describe('student activities', async () => {
 });
 
 describe('homeroom views', async () => {
-  const server = await startServer();
+  // A Tuesday morning: today's gate is open and yesterday was a school day.
+  const now = new Date(2026, 11, 22, 10, 0);
+  const today = ymd(now);
+  const server = await startServer({ now: () => now });
   test('recap, detail, daily list, absent list and a saved reason, for the own class only', async () => {
     const c = new Client(server);
     await c.loginTeacher(homeroomTeacher);
@@ -87,7 +90,7 @@ describe('homeroom views', async () => {
     assert.equal(daily.rows.length, recap.rows.length);
     const absent = (await c.get('attendance', 'absent_students', { date: today })).json.data as Row[];
     assert.equal(absent.length, recap.today_absent);
-    const yesterday = ymd(new Date(Date.now() - 86400000));
+    const yesterday = '2026-12-21';
     const away = (await c.get('attendance', 'absent_students', { date: yesterday })).json.data as Row[];
     const target = away[0];
     const saved = await c.post('attendance', 'mark_absent_status', { student_id: String(target.id), date: yesterday, status_type: 'alfa' });
@@ -151,7 +154,7 @@ describe('messages and push', async () => {
 describe('demo messages', async () => {
   const server = await startServer();
   test('every feed holds messages of both sources, none sent later than now', async () => {
-    const now = new Date();
+    const now = testNow();
     const pad = (n: number) => String(n).padStart(2, '0');
     const nowStamp = `${ymd(now)} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
     const feeds: { who: string; login: (c: Client) => Promise<unknown>; role: string; whatsapp: string }[] = [

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { addDays, stamp, ymd } from '../src/time.ts';
-import { Client, plainTeacher, startServer } from './helpers.ts';
+import { Client, plainTeacher, startServer, testNow } from './helpers.ts';
 
 describe('demo teaching records', async () => {
   // A moment early in the morning: nothing may be seeded for later today.
-  const now = new Date();
+  const now = testNow();
   now.setHours(6, 30, 0, 0);
   const server = await startServer({ now: () => now });
   const today = ymd(now);

@@ -18,7 +18,14 @@ describe('student QR pages of the console', async () => {
 
     const list = await server.app.inject({ url: `/admin/siswa?kelas=${student.class_id}`, headers: { cookie } });
     assert.equal(list.statusCode, 200);
-    assert.ok(list.body.includes(`href="/admin/siswa/${student.id}/qr"`));
+    // One row per student holds name, code and link, in a table that fits a phone's width.
+    const rows = list.body.match(/<tr data-student-id="\d+">.*?<\/tr>/g) ?? [];
+    const classSize = (server.db.prepare('SELECT COUNT(*) AS n FROM students WHERE class_id = ?').get(student.class_id) as { n: number }).n;
+    assert.equal(rows.length, classSize);
+    const row = rows.find((r) => r.startsWith(`<tr data-student-id="${student.id}">`)) ?? '';
+    for (const part of [student.full_name, student.qr_code, `href="/admin/siswa/${student.id}/qr"`]) assert.ok(row.includes(part), part);
+    assert.equal(row.split('<td').length - 1, 2);
+    assert.match(list.body, /<table class="fit">/);
 
     const qr = await server.app.inject({ url: `/admin/siswa/${student.id}/qr`, headers: { cookie } });
     assert.equal(qr.statusCode, 200);

@@ -19,11 +19,11 @@ afterEach(() => {
 const pluginNames = (config: ExpoConfig) => (config.plugins ?? []).map((p) => (Array.isArray(p) ? p[0] : p));
 
 describe('the build configuration', () => {
-  it('without google-services.json: no native push configuration, the push colour plugin still on, version code from the base', () => {
+  it('without google-services.json: no native push configuration, the push colour plugin still on, the notification defaults before the libraries\' plugins, version code from the base', () => {
     const config = configWith({ GOOGLE_SERVICES_JSON: '', KOLIVRA_VERSION_CODE: '' });
     expect(config.extra?.pushConfigured).toBe(false);
     expect(config.android?.googleServicesFile).toBeUndefined();
-    expect(pluginNames(config)).toEqual(['expo-secure-store', '@react-native-firebase/messaging', './plugins/withAndroidRelease']);
+    expect(pluginNames(config)).toEqual(['./plugins/withNotificationDefaults', 'expo-secure-store', '@react-native-firebase/messaging', './plugins/withAndroidRelease']);
     expect(config.android?.versionCode).toBe(1);
   });
 

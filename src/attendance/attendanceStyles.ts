@@ -10,7 +10,7 @@ export const kTints = {
 } as const;
 
 export const styles = StyleSheet.create({
-  list: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 130 },
+  list: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 24 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center', marginBottom: 12 },
   card: { marginBottom: 12, backgroundColor: '#FFFFFF' },

@@ -1,33 +1,9 @@
 import type { HttpResponse } from '../platform/types';
 
+// Browsers have TextDecoder; on Android, Expo's runtime installs its own (UTF-8 only).
 export function decodeUtf8(bytes: Uint8Array): string {
   // ignoreBOM keeps a byte order mark in the text, as the server sent it.
-  if (typeof TextDecoder !== 'undefined') return new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
-  let out = '';
-  for (let i = 0; i < bytes.length; ) {
-    const b = bytes[i];
-    let cp = 0xfffd;
-    let len = 1;
-    if (b < 0x80) cp = b;
-    else if (b >= 0xc2 && b < 0xe0) len = 2;
-    else if (b >= 0xe0 && b < 0xf0) len = 3;
-    else if (b >= 0xf0 && b < 0xf5) len = 4;
-    if (len > 1) {
-      let v = b & (0xff >> (len + 1));
-      let ok = i + len <= bytes.length;
-      for (let k = 1; ok && k < len; k++) {
-        const c = bytes[i + k];
-        if ((c & 0xc0) !== 0x80) ok = false;
-        else v = (v << 6) | (c & 0x3f);
-      }
-      const min = len === 2 ? 0x80 : len === 3 ? 0x800 : 0x10000;
-      if (ok && v >= min && v <= 0x10ffff && !(v >= 0xd800 && v <= 0xdfff)) cp = v;
-      else len = 1;
-    }
-    out += String.fromCodePoint(cp);
-    i += len;
-  }
-  return out;
+  return new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
 }
 
 export function decodeLatin1(bytes: Uint8Array): string {
@@ -50,7 +26,7 @@ export function responseText(response: HttpResponse, forceUtf8 = false): string 
   const charset = charsetParam ? charsetParam.slice('charset='.length).replace(/^"|"$/g, '').trim() : '';
   if (utf8Names.has(charset)) return decodeUtf8(response.body);
   if (latin1Names.has(charset)) return decodeLatin1(response.body);
-  if (charset && typeof TextDecoder !== 'undefined') {
+  if (charset) {
     try {
       return new TextDecoder(charset).decode(response.body);
     } catch {

@@ -27,7 +27,3 @@ export function parseUrlParts(text: string): UrlParts | null {
   }
   return { scheme: m[1].toLowerCase(), host: host.toLowerCase(), port, rest: m[3] };
 }
-
-export function defaultPort(scheme: string): string {
-  return scheme === 'https' ? '443' : scheme === 'http' ? '80' : '';
-}

@@ -40,7 +40,8 @@ export function QrScanDialogContent({ close }: { close: (text?: string) => void 
 }
 
 const styles = StyleSheet.create({
-  box: { height: 420, marginTop: -8, marginHorizontal: -8 },
+  // The dialog's whole surface: the host's content padding (24 on each side) is taken back.
+  box: { height: 420, margin: -24, padding: 16 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontWeight: 'bold', fontSize: 16 },
   camera: { flex: 1, borderRadius: 12, overflow: 'hidden', backgroundColor: '#000000' },

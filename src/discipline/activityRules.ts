@@ -123,16 +123,11 @@ export function initialActivityForm(activity?: JsonObject): ActivityForm {
 
 export const kSaveTexts = {
   nameRequired: 'Nama wajib diisi',
-  endBeforeStart: 'Jam selesai harus setelah jam mulai',
-  pointNotWhole: 'Point harus berupa angka bulat',
 };
 
-/** The first reason the form cannot be sent, or null when it can. */
+/** The reason the form cannot be sent, or null when it can; points and times are the server's to judge. */
 export function activityFormProblem(form: ActivityForm): string | null {
-  if (form.name.trim() === '') return kSaveTexts.nameRequired;
-  if (form.end.hour * 60 + form.end.minute <= form.start.hour * 60 + form.start.minute) return kSaveTexts.endBeforeStart;
-  if (!/^[+-]?\d+$/.test(form.point.trim())) return kSaveTexts.pointNotWhole;
-  return null;
+  return form.name.trim() === '' ? kSaveTexts.nameRequired : null;
 }
 
 /** The save's form fields, in order; `id` only when editing an activity with a usable id. */

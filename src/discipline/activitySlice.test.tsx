@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import { StagedSchool } from '../attendance/testing/stagedSchool';
 import type { JsonObject } from '../backend/json';
 import { HomeStoreContext } from '../home/homeStoreContext';
@@ -59,6 +60,7 @@ describe('the activity list', () => {
     expect(screen.queryAllByText('Scan Siswa')).toHaveLength(canScan ? 1 : 0);
     expect(screen.queryAllByTestId('activity-sheet-edit')).toHaveLength(canManage ? 1 : 0);
     expect(screen.getByText('Belum ada peserta')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('detail-sheet').props.contentContainerStyle)).toMatchObject({ paddingTop: 16, paddingHorizontal: 16, paddingBottom: 16 });
     expect(school.query(school.requests('activity_participants_list')[0]).activity_id).toBe(String(kActivities[index].id));
   });
 });
@@ -69,16 +71,41 @@ describe('saving an activity', () => {
     return { state, handle: { isShown: () => state.shown, close: () => void state.closed++ } };
   };
 
-  it('refuses bad input with a message and sends nothing', async () => {
-    const school = new StagedSchool();
+  it('refuses an empty name and sends nothing; points and times go to the server as typed', async () => {
+    const school = new StagedSchool().on('activity_save', { ok: false, message: 'Point harus berupa angka bulat.' });
     const home = createTestHome({ http: school.http });
-    for (const patch of [{ name: ' ' }, { name: 'Futsal', end: { hour: 7, minute: 0 } }, { name: 'Futsal', point: 'lima' }]) {
-      const d = dialog();
-      await home.store.getState().saveActivityForm({ ...initialActivityForm(), ...patch }, undefined, d.handle);
-      expect(d.state.closed).toBe(0);
-    }
-    expect(home.ui.notices).toEqual(['Nama wajib diisi', 'Jam selesai harus setelah jam mulai', 'Point harus berupa angka bulat']);
+    const blank = dialog();
+    await home.store.getState().saveActivityForm({ ...initialActivityForm(), name: ' ' }, undefined, blank.handle);
     expect(school.http.requests).toHaveLength(0);
+    const typed = dialog();
+    const form = { ...initialActivityForm(), name: 'Futsal', point: ' lima ', start: { hour: 10, minute: 0 }, end: { hour: 9, minute: 0 } };
+    await home.store.getState().saveActivityForm(form, undefined, typed.handle);
+    expect(school.form(school.requests('activity_save')[0])).toMatchObject({ point: 'lima', start_time: '10:00', end_time: '09:00' });
+    expect(home.ui.notices).toEqual(['Nama wajib diisi', 'Point harus berupa angka bulat.']);
+    expect([blank.state.closed, typed.state.closed]).toEqual([0, 0]);
+  });
+
+  it.each<[string, JsonObject]>([
+    ['a number', { ok: true, message: 1 }],
+    ['a list', { ok: true, message: ['Tersimpan'] }],
+  ])('a good save whose message is %s closes the dialog and reloads', async (_name, answer) => {
+    const school = new StagedSchool().on('activity_save', answer).on('activities_list', { ok: true, data: kActivities });
+    const home = createTestHome({ http: school.http });
+    const d = dialog();
+    await home.store.getState().saveActivityForm({ ...initialActivityForm(), name: 'Futsal' }, undefined, d.handle);
+    await settle();
+    expect(home.ui.notices).toEqual(['Berhasil']);
+    expect(d.state.closed).toBe(1);
+    expect(school.requests('activities_list')).toHaveLength(1);
+  });
+
+  it('a refusal whose message is not a text shows nothing and keeps the dialog', async () => {
+    const school = new StagedSchool().on('activity_save', { ok: false, message: 7 });
+    const home = createTestHome({ http: school.http });
+    const d = dialog();
+    await home.store.getState().saveActivityForm({ ...initialActivityForm(), name: 'Futsal' }, undefined, d.handle);
+    expect(home.ui.notices).toEqual([]);
+    expect(d.state.closed).toBe(0);
   });
 
   it('a refused save keeps the dialog open; a failed one shows nothing; a good one closes and reloads', async () => {

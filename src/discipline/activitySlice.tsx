@@ -5,8 +5,8 @@ import { runHomeLoader } from '../home/homeLoader';
 import type { HomeSliceCreator } from '../home/homeTypes';
 import { ActivityFormDialog, ActivitySheet, GuruKegiatanSiswa } from './ActivityViews';
 import { activitySaveForm, activityTime, activityValues, activityFormProblem, type ActivityForm } from './activityRules';
-import { kLoadFailedText, listLoaderFill } from './disciplineSlice';
-import { answerMessage, checkedAnswer, requireObject } from './qrScan';
+import { kLoadFailedText, listLoaderFill } from './disciplineRules';
+import { answerMessage, checkedListAnswer, requireObject } from './qrScan';
 
 export const kActivityTexts = {
   invalidId: 'ID kegiatan tidak valid',
@@ -65,7 +65,7 @@ export const createActivitySlice: HomeSliceCreator<ActivitySlice> = (set, get, c
             cookieHeader: s.cookieHeader,
             decoding: 'plain',
           });
-          return { ...answer, data: checkedAnswer(answer.data) };
+          return { ...answer, data: checkedListAnswer(answer.data) };
         },
         fill: listLoaderFill('guruActivities', 'guruActivitiesError'),
       }),
@@ -87,7 +87,7 @@ export const createActivitySlice: HomeSliceCreator<ActivitySlice> = (set, get, c
         return;
       }
       try {
-        const answer = checkedAnswer(await post('activity_save', activitySaveForm(form, get().user, editing)));
+        const answer = await post('activity_save', activitySaveForm(form, get().user, editing));
         if (!dialog.isShown()) return;
         if (isOk(answer)) {
           ui.showNotice('Berhasil', 'success');
@@ -97,7 +97,7 @@ export const createActivitySlice: HomeSliceCreator<ActivitySlice> = (set, get, c
           ui.showNotice(answerMessage(answer, 'Gagal'));
         }
       } catch {
-        // the dialog stays open with what was typed
+        // A lost connection or a refusal whose message is not a text: the dialog stays open with what was typed.
       }
     },
 

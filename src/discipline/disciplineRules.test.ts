@@ -60,6 +60,12 @@ describe('isAttendanceTatatertib', () => {
     ['"tidak" alone', { description: 'tidak rapi' }, false],
     ['an accented letter splits a word', { description: 'hadiré' }, true],
     ['nothing at all', {}, false],
+    ...['sakit', 'alfa', 'alpa', 'masuk', 'pulang', 'absen', 'ijin'].map((word): [string, JsonObject, boolean] => [
+      `the word "${word}"`,
+      { description: `Siswa ${word} hari ini` },
+      true,
+    ]),
+    ['"masukan" is not "masuk"', { description: 'Kotak masukan kelas' }, false],
     ['a behaviour rule', { code: 'SRG-01', jenis: 'Kerapian', description: 'Seragam tidak sesuai ketentuan' }, false],
   ])('%s', (_name, rule, expected) => {
     expect(isAttendanceTatatertib(rule)).toBe(expected);
@@ -69,6 +75,7 @@ describe('isAttendanceTatatertib', () => {
 describe('rule and participant values', () => {
   it.each<[unknown, boolean]>([
     [undefined, true],
+    [null, true],
     [1, true],
     ['1', true],
     [0, false],
@@ -76,14 +83,22 @@ describe('rule and participant values', () => {
     ['ya', false],
     [2, false],
   ])('is_active %j is active: %s', (value, active) => {
-    expect(isActiveTatatertib(value === undefined ? {} : { is_active: value as number })).toBe(active);
+    expect(isActiveTatatertib(value === undefined ? {} : { is_active: value as number | null })).toBe(active);
   });
 
   it('colours points and takes the rule point for a participant without one', () => {
-    expect([pointColor(5), pointColor(0), pointColor(-3)]).toEqual(['#16A34A', '#64748B', '#DC2626']);
+    expect([pointColor(5), pointColor(1), pointColor(0), pointColor(-1), pointColor(-3)]).toEqual([
+      '#16A34A',
+      '#16A34A',
+      '#64748B',
+      '#DC2626',
+      '#DC2626',
+    ]);
     expect(participantPoint({}, -5)).toBe(-5);
     expect(participantPoint({ point: 'x' }, -5)).toBe(-5);
     expect(participantPoint({ point: '-10' }, -5)).toBe(-10);
+    expect(participantPoint({ point: '5' }, -5)).toBe(5);
+    expect(participantPoint({ point: ' +3 ' }, -5)).toBe(3);
   });
 
   it('writes the participant subtitle with the class parts that are there', () => {
@@ -116,6 +131,11 @@ describe('activity values and times', () => {
   const eight = { hour: 8, minute: 0 };
   it.each<[unknown, { hour: number; minute: number }]>([
     ['7:5', { hour: 7, minute: 5 }],
+    ['23:45', { hour: 23, minute: 45 }],
+    ['00:00:00', { hour: 0, minute: 0 }],
+    ['12:59', { hour: 12, minute: 59 }],
+    ['24:00', eight],
+    ['-1:30', eight],
     ['07:30:00', { hour: 7, minute: 30 }],
     ['25:00', eight],
     ['12:60', eight],
@@ -136,6 +156,7 @@ describe('rights over an activity', () => {
     ['global of another teacher', { teacher_id: 9, created_by: 9, is_global: 1 }, me, { manage: false, ownPrivate: false, scan: true }],
     ['private of another teacher', { teacher_id: 9, created_by: 9, is_global: 0 }, me, { manage: false, ownPrivate: false, scan: false }],
     ['no id on either side', {}, {}, { manage: false, ownPrivate: false, scan: true }],
+    ['own private of teacher 1', { teacher_id: 1, is_global: 0 }, { id: 1 }, { manage: true, ownPrivate: true, scan: true }],
   ])('%s', (_name, activity, user, rights) => {
     expect(activityRights(activityValues(activity), user)).toEqual(rights);
   });
@@ -160,6 +181,26 @@ describe('the create and edit dialog', () => {
     expect(activitySaveForm(form, {}).at(-1)).toEqual(['teacher_id', '0']);
   });
 
+  it('starts a new activity blank, on Monday from 08:00 to 10:00 with 0 points', () => {
+    expect(initialActivityForm()).toEqual({
+      name: '',
+      category: 'ibadah',
+      description: '',
+      place: '',
+      day: 'Senin',
+      start: { hour: 8, minute: 0 },
+      end: { hour: 10, minute: 0 },
+      point: '0',
+      isGlobal: false,
+    });
+  });
+
+  it('reads the stored times of an edited activity into the pickers', () => {
+    const form = initialActivityForm({ name: 'Futsal', start_time: '23:05:00', end_time: '23:59' });
+    expect([form.start, form.end]).toEqual([{ hour: 23, minute: 5 }, { hour: 23, minute: 59 }]);
+    expect(initialActivityForm({ time_start: '00:15', time_end: '15:30:00' }).end).toEqual({ hour: 15, minute: 30 });
+  });
+
   it('starts an edit from the activity, mending what is not one of the choices', () => {
     const activity = { id: 0, name: 'Pramuka', category: 'Olahraga', day_name: 'Monday', start_time: '7:5', end_time: '25:00', point: 5, is_global: '1', location: '-' };
     const form = initialActivityForm(activity);
@@ -173,10 +214,8 @@ describe('the create and edit dialog', () => {
   it.each<[string, Partial<ReturnType<typeof initialActivityForm>>, string | null]>([
     ['a good form', { name: 'Futsal' }, null],
     ['an empty name', { name: '   ' }, 'Nama wajib diisi'],
-    ['an end before the start', { name: 'Futsal', start: { hour: 10, minute: 0 }, end: { hour: 9, minute: 30 } }, 'Jam selesai harus setelah jam mulai'],
-    ['an end equal to the start', { name: 'Futsal', start: { hour: 10, minute: 0 }, end: { hour: 10, minute: 0 } }, 'Jam selesai harus setelah jam mulai'],
-    ['points with letters', { name: 'Futsal', point: '5a' }, 'Point harus berupa angka bulat'],
-    ['points with a fraction', { name: 'Futsal', point: '2.5' }, 'Point harus berupa angka bulat'],
+    ['an end before the start, left to the server', { name: 'Futsal', start: { hour: 10, minute: 0 }, end: { hour: 9, minute: 30 } }, null],
+    ['points with letters, left to the server', { name: 'Futsal', point: '5a' }, null],
     ['negative points', { name: 'Futsal', point: ' -3 ' }, null],
   ])('%s', (_name, patch, problem) => {
     expect(activityFormProblem({ ...initialActivityForm(), ...patch })).toBe(problem);

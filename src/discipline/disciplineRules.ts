@@ -1,4 +1,5 @@
 import { asInt, asText, type JsonObject } from '../backend/json';
+import { answerMessage } from './qrScan';
 
 export const kLoadFailedText = 'Gagal memuat data';
 
@@ -25,9 +26,8 @@ export function isAttendanceTatatertib(rule: JsonObject): boolean {
     .replace(/\s+/g, ' ')
     .trim();
   if (text === '') return false;
-  const words = text.split(' ');
-  if (words.some((w) => kAttendanceWords.includes(w))) return true;
-  return words.some((w, i) => w === 'tidak' && (words[i + 1] === 'masuk' || words[i + 1] === 'hadir'));
+  // "tidak masuk" and "tidak hadir" are caught by their second word.
+  return text.split(' ').some((w) => kAttendanceWords.includes(w));
 }
 
 /** 1 means active; a missing value counts as 1. */
@@ -71,4 +71,13 @@ export function participantSubtitle(participant: JsonObject): string {
 export function participantPoint(participant: JsonObject, rulePoint: number): number {
   const text = asText(participant.point).trim();
   return /^[+-]?\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : rulePoint;
+}
+
+/** Both discipline and activity lists: data must be a list, else the `message` (a text) is the error. */
+export function listLoaderFill(
+  dataKey: 'guruTatatertibs' | 'guruActivities',
+  errorKey: 'guruTatatertibError' | 'guruActivitiesError',
+) {
+  return (answer: JsonObject) =>
+    Array.isArray(answer.data) ? { [dataKey]: answer.data } : { [errorKey]: answerMessage(answer, kLoadFailedText) };
 }

@@ -1,10 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { StyleSheet, type ViewStyle } from 'react-native';
 import { StagedSchool } from '../attendance/testing/stagedSchool';
 import type { JsonObject } from '../backend/json';
 import { HomeStoreContext } from '../home/homeStoreContext';
 import { AppProviders, createTestHome, renderHomeView, type TestHome } from '../home/testing/homeHarness';
 import { jsonResponse } from '../platform/testing/fakePlatform';
+import { createUiHost } from '../ui/uiHost';
+import { UiHostView } from '../ui/UiHostView';
 import type { ScanSheet } from './disciplineSlice';
 import { kAttendanceNote } from './TatatertibViews';
 
@@ -58,6 +61,32 @@ describe('the scanner dialog', () => {
     await expect(result).resolves.toBe('SISWA-0042');
     expect(scanner.mounted).toBe(0);
     scanner.detect('SISWA-0099');
+  });
+
+  it('is 320 by 420 units overall, its content drawn edge to edge by the app\'s dialog host', () => {
+    const home = homeOn(new StagedSchool());
+    void home.store.getState().buildQrScanDialog();
+    const host = createUiHost();
+    render(
+      <AppProviders services={home.services}>
+        <UiHostView host={host} />
+      </AppProviders>,
+    );
+    act(() => void host.showDialog(home.ui.openDialogs[0].options));
+    // The box's height (its padding inside it) plus every margin and padding around it inside the dialog's surface.
+    const side = (s: ViewStyle, k: 'margin' | 'padding', end: 'Top' | 'Bottom') => Number(s[`${k}${end}`] ?? s[`${k}Vertical`] ?? s[k] ?? 0);
+    let height = 0;
+    let node: ReturnType<typeof screen.getByTestId> | null = screen.getByTestId('qr-scan-dialog');
+    while (node && node.props.testID !== 'ui-dialog-surface') {
+      if (typeof node.type === 'string') {
+        const s = StyleSheet.flatten(node.props.style as ViewStyle) ?? {};
+        const inner = s.height === undefined ? side(s, 'padding', 'Top') + side(s, 'padding', 'Bottom') : Number(s.height);
+        height += inner + side(s, 'margin', 'Top') + side(s, 'margin', 'Bottom');
+      }
+      node = node.parent;
+    }
+    expect(height).toBe(420);
+    expect(StyleSheet.flatten(screen.getByTestId('ui-dialog-surface-outer-layer').props.style as ViewStyle).width).toBe(320);
   });
 
   it('closes without a text from its X', async () => {
@@ -205,6 +234,7 @@ describe('the rule list and sheet', () => {
     openSheet(home);
     await settle();
     expect(screen.getByText(kAttendanceNote)).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('detail-sheet').props.contentContainerStyle)).toMatchObject({ paddingTop: 16, paddingHorizontal: 16, paddingBottom: 16 });
     expect(screen.queryByText('Scan Siswa')).toBeNull();
     expect(screen.getByText('Data Siswa (1)')).toBeTruthy();
     expect(screen.getByText('0051 | X RPL 1 | 2025-03-10 07:00:00')).toBeTruthy();
@@ -228,6 +258,25 @@ describe('the rule list and sheet', () => {
     await settle();
     expect(home.ui.notices).toEqual(['Adi tercatat']);
     expect(school.requests('tatatertib_participants_list')).toHaveLength(2);
+  });
+
+  it('a good list whose message is not a text is shown as a list: rules, activities and participants', async () => {
+    const school = new StagedSchool()
+      .on('tatatertibs_list', { ok: true, message: 5, data: rules })
+      .on('activities_list', { ok: true, message: { n: 1 }, data: [{ id: 8, activity_name: 'Futsal' }] })
+      .on('tatatertib_participants_list', { ok: true, message: 5, data: [{ student_name: 'Adi Firmansyah' }] });
+    const home = homeOn(school);
+    await home.store.getState().loadTatatertibs();
+    await home.store.getState().loadActivities();
+    const s = home.store.getState();
+    expect([s.guruTatatertibError, s.guruActivitiesError]).toEqual(['', '']);
+    expect([s.guruTatatertibs.length, s.guruActivities.length]).toEqual([4, 1]);
+    renderHomeView(home, s.buildGuruPenegakanDisiplin());
+    fireEvent.press(screen.getByTestId('rule-card-3'));
+    openSheet(home);
+    await settle();
+    expect(screen.queryByTestId('participants-error')).toBeNull();
+    expect(screen.getByText('Adi Firmansyah')).toBeTruthy();
   });
 
   it('a participant list whose data is not a list shows the default text', async () => {

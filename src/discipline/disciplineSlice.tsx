@@ -3,14 +3,11 @@ import { failureText } from '../backend/failure';
 import { isOk, type Json, type JsonObject } from '../backend/json';
 import { runHomeLoader } from '../home/homeLoader';
 import type { HomeSliceCreator } from '../home/homeTypes';
-import { activityText, isAttendanceTatatertib, kLoadFailedText } from './disciplineRules';
+import { activityText, isAttendanceTatatertib, kLoadFailedText, listLoaderFill } from './disciplineRules';
 import { InfoRow } from './InfoRow';
 import { QrScanDialogContent } from './QrScanDialog';
-import { answerMessage, checkedAnswer, extractStudentIdFromQr, kScanCalls, requireObject, scanForm, type ScanVariant } from './qrScan';
+import { answerMessage, checkedAnswer, checkedListAnswer, extractStudentIdFromQr, kScanCalls, requireObject, scanForm, type ScanVariant } from './qrScan';
 import { GuruPenegakanDisiplin, TatatertibSheet } from './TatatertibViews';
-
-
-export { kLoadFailedText };
 
 /** What a scan needs from the sheet it runs in. */
 export interface ScanSheet {
@@ -36,7 +33,7 @@ export interface DisciplineSlice {
   buildInfoRow(label: string, value: string): ReactElement;
   /** The scan submission of a rule or activity sheet. */
   submitStudentScan(variant: ScanVariant, targetId: number, sheet: ScanSheet): Promise<void>;
-  /** The participant list answer of a rule or an activity; fails on a `message` that is not a text. */
+  /** The participant list answer of a rule or an activity; a refusal fails on a `message` that is not a text. */
   fetchScanParticipants(variant: ScanVariant, targetId: number): Promise<JsonObject>;
 }
 
@@ -44,15 +41,6 @@ const kParticipantCalls: Record<ScanVariant, { action: string; idField: string }
   tatatertib: { action: 'tatatertib_participants_list', idField: 'tatatertib_id' },
   activity: { action: 'activity_participants_list', idField: 'activity_id' },
 };
-
-/** Both discipline and activity lists: data must be a list, a message must be a text. */
-export function listLoaderFill(
-  dataKey: 'guruTatatertibs' | 'guruActivities',
-  errorKey: 'guruTatatertibError' | 'guruActivitiesError',
-) {
-  return (answer: JsonObject) =>
-    Array.isArray(answer.data) ? { [dataKey]: answer.data } : { [errorKey]: answerMessage(answer, kLoadFailedText) };
-}
 
 export const createDisciplineSlice: HomeSliceCreator<DisciplineSlice> = (set, get, ctx) => {
   const { backend, ui } = ctx;
@@ -77,7 +65,7 @@ export const createDisciplineSlice: HomeSliceCreator<DisciplineSlice> = (set, ge
             cookieHeader: s.cookieHeader,
             decoding: 'plain',
           });
-          return { ...answer, data: checkedAnswer(answer.data) };
+          return { ...answer, data: checkedListAnswer(answer.data) };
         },
         fill: listLoaderFill('guruTatatertibs', 'guruTatatertibError'),
       }),
@@ -137,7 +125,7 @@ export const createDisciplineSlice: HomeSliceCreator<DisciplineSlice> = (set, ge
         cookieHeader: s.cookieHeader,
         decoding: 'plain',
       });
-      return checkedAnswer(data);
+      return checkedListAnswer(data);
     },
   };
 };

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, IconButton, Surface, Text, TouchableRipple } from 'react-native-paper';
 import { failureText } from '../backend/failure';
 import { asText, isOk, type Json } from '../backend/json';
@@ -8,6 +8,7 @@ import { useHome } from '../home/homeStoreContext';
 import { kLoadFailedText, tint } from './disciplineRules';
 import { answerMessage, type ScanVariant } from './qrScan';
 import { touchTarget } from '../ui/touchTarget';
+import { useKeyboardHeight } from '../ui/useKeyboardHeight';
 
 export interface ParticipantListState {
   participants: Json[];
@@ -56,19 +57,6 @@ export function useParticipantList(variant: ScanVariant, targetId: number): Part
   }, [submitScan, variant, targetId, loadParticipants]);
 
   return { ...state, scanStudent };
-}
-
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const show = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
-    const hide = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      show.remove();
-      hide.remove();
-    };
-  }, []);
-  return height;
 }
 
 /** The frame of the rule and activity sheets: a heading with a close button over a scrolling column. */
@@ -181,7 +169,7 @@ export const orDash = (value: unknown) => asText(value, '-');
 export { tint };
 
 export const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 16, paddingTop: 4 },
+  sheet: { paddingHorizontal: 16, paddingTop: 16 },
   header: { flexDirection: 'row', alignItems: 'center' },
   heading: { flex: 1, fontWeight: 'bold' },
   divider: { marginVertical: 10 },

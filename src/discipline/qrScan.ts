@@ -1,4 +1,4 @@
-import { asText, isJsonObject, type JsonObject } from '../backend/json';
+import { asInt, isJsonObject, isOk, type JsonObject } from '../backend/json';
 
 const kInt64Max = 9223372036854775807n;
 
@@ -35,10 +35,7 @@ export function scanForm(variant: ScanVariant, targetId: number, qrText: string,
 
 /** The signed-in teacher's id from the user record; 0 when missing or unparsable. */
 export function teacherIdOf(user: JsonObject): number {
-  const text = asText(user.id).trim();
-  if (!/^[+-]?\d+$/.test(text)) return 0;
-  const n = Number.parseInt(text, 10);
-  return Number.isSafeInteger(n) ? n : 0;
+  return asInt(user.id);
 }
 
 /** `message` of an answer, which must be a text when present; `fallback` when missing or null. */
@@ -59,4 +56,9 @@ export function requireObject(value: unknown): JsonObject {
 export function checkedAnswer(answer: JsonObject): JsonObject {
   answerMessage(answer, '');
   return answer;
+}
+
+/** A list answer: a good list is taken whatever its `message`; any other answer is read for its message. */
+export function checkedListAnswer(answer: JsonObject): JsonObject {
+  return isOk(answer) && Array.isArray(answer.data) ? answer : checkedAnswer(answer);
 }

@@ -2,7 +2,8 @@ import type { ReactElement } from 'react';
 import { asObject, type JsonObject } from '../backend/json';
 import { runHomeLoader } from '../home/homeLoader';
 import type { HomeSliceCreator } from '../home/homeTypes';
-import { objectList, readInt } from '../homeroom/homeroomRead';
+import { pickerRange } from '../shared/pickerRange';
+import { objectList, readInt } from '../shared/readers';
 import { HeadmasterScaffold, type HeadmasterItems } from './HeadmasterScaffold';
 import { AssessorRanking, PointRanking, StudentDashboard, TeacherReport } from './headmasterViews';
 
@@ -54,12 +55,7 @@ export const createHeadmasterSlice: HomeSliceCreator<HeadmasterSlice> = (set, ge
       }),
 
     async pickHeadmasterDate() {
-      const year = get().now().getFullYear();
-      const picked = await platform.datePicker.pickDate({
-        initial: get().headmasterDate,
-        first: new Date(year - 2, 0, 1),
-        last: new Date(year + 1, 11, 31),
-      });
+      const picked = await platform.datePicker.pickDate({ initial: get().headmasterDate, ...pickerRange(get().now()) });
       if (!picked) return;
       set({ headmasterDate: picked });
       await get().loadHeadmasterDashboard();

@@ -6,11 +6,10 @@ import { failureText } from '../backend/failure';
 import { asObject, asText, type JsonObject } from '../backend/json';
 import { useHome, useHomeStore } from '../home/homeStoreContext';
 import type { HomePageState } from '../home/homePageState';
-import { objectList, plainRead, signColor } from '../homeroom/homeroomRead';
+import { objectList, plainRead } from '../shared/readers';
+import { kTints, signColor } from '../shared/tints';
 import { summaryChip } from '../ui/SummaryChip';
 import { HeadmasterScaffold, hmStyles, type HeadmasterItems } from './HeadmasterScaffold';
-
-const kTints = { slate: '#E2E8F0', green: '#DCFCE7', red: '#FEE2E2', blue: '#DBEAFE', yellow: '#FEF9C3', orange: '#FFEDD5' } as const;
 
 export const kNoLessonsText = 'Belum ada jadwal atau scan ruangan pada tanggal ini.';
 export const kNoClassesText = 'Belum ada data kehadiran siswa.';
@@ -94,7 +93,6 @@ function DashboardView({ build, testID }: { build: Build; testID: string }) {
   const store = useHomeStore();
   const dashboard = useHome((s) => s.headmasterDashboard);
   const items = useMemo(() => {
-    void dashboard;
     try {
       return build(store.getState());
     } catch (error) {
@@ -105,6 +103,8 @@ function DashboardView({ build, testID }: { build: Build; testID: string }) {
         testID,
       };
     }
+    // A new answer makes new items; the builders read it through the store's readers.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [build, store, dashboard, testID]);
   return <HeadmasterScaffold items={items} />;
 }

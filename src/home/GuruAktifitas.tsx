@@ -94,7 +94,7 @@ function ActivityMenu({ backButton }: { backButton: (label: string) => ReactElem
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  menu: { padding: 12, paddingBottom: 130 },
+  menu: { padding: 12, paddingBottom: 24 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   bold: { fontWeight: 'bold' },
   row: { flexDirection: 'row', gap: 12, marginBottom: 12 },

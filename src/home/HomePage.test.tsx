@@ -50,7 +50,7 @@ describe('home screen shell', () => {
     expect(screen.getByText('Menu Aktifitas')).toBeTruthy();
   });
 
-  it('keeps the bar and the tab content above the system navigation area', () => {
+  it('keeps the bar above the system navigation area and the tab content above the whole bar', () => {
     const home = createTestHome({ inputs: { role: 'kepalaSekolah' } });
     const inputs = { role: 'kepalaSekolah', user: {}, baseUrl: 'https://guru.kolivra.test', cookieHeader: '' } as const;
     const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 24 } };
@@ -62,6 +62,7 @@ describe('home screen shell', () => {
       </AppProviders>,
     );
     expect(StyleSheet.flatten(screen.getByTestId('bottom-nav').props.style)).toMatchObject({ bottom: 24, height: 104 });
-    expect(StyleSheet.flatten(screen.getByTestId('home-tab-view-kepalaSekolah-0').props.style).paddingBottom).toBe(120);
+    // The bar's full height, its raised middle button included, plus the system area.
+    expect(StyleSheet.flatten(screen.getByTestId('home-tab-view-kepalaSekolah-0').props.style).paddingBottom).toBe(128);
   });
 });

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useServices } from '../app/services';
-import { FloatingStaffBottomNav } from './FloatingStaffBottomNav';
+import { FloatingStaffBottomNav, kNavHeight } from './FloatingStaffBottomNav';
 import { HomeHeader } from './HomeHeader';
 import { createHomePageState, type HomeStore } from './homePageState';
 import { HomeStoreContext, useHome } from './homeStoreContext';
@@ -13,10 +13,11 @@ function TabBody() {
   const role = useHome((s) => s.role);
   const tab = useHome((s) => s.tab);
   const view = useHome((s) => kHomeTabs[s.role][s.tab].view(s));
-  // The bottom bar floats over the tab's lower edge, above the system navigation area.
+  // The tab ends where the bar begins (its raised middle button included), above the system navigation area:
+  // the room the bar also keeps free below short notices.
   const { bottom } = useSafeAreaInsets();
   return (
-    <View style={[styles.body, { paddingBottom: 96 + bottom }]} testID={`home-tab-view-${role}-${tab}`}>
+    <View style={[styles.body, { paddingBottom: kNavHeight + bottom }]} testID={`home-tab-view-${role}-${tab}`}>
       {view ? view() : null}
     </View>
   );

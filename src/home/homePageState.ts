@@ -1,18 +1,22 @@
 import { createElement, type ReactNode } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { createAttendanceSlice, type AttendanceSlice } from '../attendance/attendanceSlice';
+import { createActivityPresenceSlice, type ActivityPresenceSlice } from '../attendance/activityPresenceSlice';
+import { createClassPresenceSlice, type ClassPresenceSlice } from '../attendance/classPresenceSlice';
+import { createGuruReportSlice, type GuruReportSlice } from '../attendance/guruReportSlice';
 import { createActivitySlice, type ActivitySlice } from '../discipline/activitySlice';
 import { createDisciplineSlice, type DisciplineSlice } from '../discipline/disciplineSlice';
 import type { AppServices } from '../app/services';
 import { createHeadmasterSlice, type HeadmasterSlice } from '../headmaster/headmasterSlice';
-import { createHomeroomSlice, type HomeroomSlice } from '../homeroom/homeroomSlice';
+import { createWaliDailySlice, type WaliDailySlice } from '../homeroom/waliDailySlice';
+import { createWaliPointSlice, type WaliPointSlice } from '../homeroom/waliPointSlice';
+import { createWaliRekapSlice, type WaliRekapSlice } from '../homeroom/waliRekapSlice';
 import { createHomeShellSlice, type HomeShellSlice } from './homeShell';
 import { HomeStoreContext } from './homeStoreContext';
 import type { HomeContext, HomeInputs } from './homeTypes';
 import { createMessageFeedSlice, type MessageFeedSlice } from '../messages/messageFeed';
-import { createPasswordChangeSlice, type PasswordChangeSlice } from './passwordChangeSlice';
+import { createPasswordChangeSlice, type PasswordChangeSlice } from '../password/passwordChangeSlice';
 import { createTeacherFaceSlice, type TeacherFaceSlice } from '../presence/teacherFaceProfile';
-import { createTeacherLeaveSlice, type TeacherLeaveSlice } from './teacherLeaveSlice';
+import { createTeacherLeaveSlice, type TeacherLeaveSlice } from '../leave/teacherLeaveSlice';
 import { createTeacherMenuSlice, type TeacherMenuSlice } from './teacherMenu';
 import { createMateriSlice, type MateriSlice } from '../teaching/materiSlice';
 import { createDocumentSlice, type DocumentSlice } from '../teaching/documentSlice';
@@ -24,11 +28,15 @@ import type { UiHost } from '../ui/uiHost';
 export type HomePageState = HomeShellSlice &
   TeacherMenuSlice &
   TeacherLeaveSlice &
-  AttendanceSlice &
+  GuruReportSlice &
+  ClassPresenceSlice &
+  ActivityPresenceSlice &
   TeacherFaceSlice &
   DisciplineSlice &
   ActivitySlice &
-  HomeroomSlice &
+  WaliRekapSlice &
+  WaliDailySlice &
+  WaliPointSlice &
   HeadmasterSlice &
   MessageFeedSlice &
   MateriSlice &
@@ -64,11 +72,15 @@ export function createHomePageState(inputs: HomeInputs, services: AppServices): 
     ...createHomeShellSlice(set, get, ctx),
     ...createTeacherMenuSlice(set, get, ctx),
     ...createTeacherLeaveSlice(set, get, ctx),
-    ...createAttendanceSlice(set, get, ctx),
+    ...createGuruReportSlice(set, get, ctx),
+    ...createClassPresenceSlice(set, get, ctx),
+    ...createActivityPresenceSlice(set, get, ctx),
     ...createTeacherFaceSlice(set, get, ctx),
     ...createDisciplineSlice(set, get, ctx),
     ...createActivitySlice(set, get, ctx),
-    ...createHomeroomSlice(set, get, ctx),
+    ...createWaliRekapSlice(set, get, ctx),
+    ...createWaliDailySlice(set, get, ctx),
+    ...createWaliPointSlice(set, get, ctx),
     ...createHeadmasterSlice(set, get, ctx),
     ...createMessageFeedSlice(set, get, ctx),
     ...createMateriSlice(set, get, ctx),

@@ -4,8 +4,9 @@ import { ActivityIndicator, Button, Card, IconButton, Text, Tooltip } from 'reac
 import { asText, type JsonObject } from '../backend/json';
 import { useHome } from '../home/homeStoreContext';
 import { summaryChip } from '../ui/SummaryChip';
-import { readInt, signColor } from './homeroomRead';
-import { kTints, styles } from './homeroomStyles';
+import { readInt } from '../shared/readers';
+import { kTints, signColor } from '../shared/tints';
+import { styles } from './homeroomStyles';
 import { touchTarget } from '../ui/touchTarget';
 
 export const kNoPointText = 'Belum ada data point bulan ini';

@@ -5,7 +5,8 @@ import { failureText } from '../backend/failure';
 import { asObject, asText, type JsonObject } from '../backend/json';
 import { hmDot } from '../home/formatters';
 import { useHomeStore } from '../home/homeStoreContext';
-import { objectList, waliDetailDate } from './homeroomRead';
+import { objectList } from '../shared/readers';
+import { waliDetailDate } from './homeroomRead';
 import { styles } from './homeroomStyles';
 import { touchTarget } from '../ui/touchTarget';
 

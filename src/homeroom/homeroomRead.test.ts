@@ -1,34 +1,5 @@
-import type { JsonObject } from '../backend/json';
-import { objectList, plainRead, readInt, waliDetailDate, waliStatusBg, waliStatusFg } from './homeroomRead';
-
-describe('readInt', () => {
-  it.each<[string, JsonObject, number]>([
-    ['a number', { n: 12 }, 12],
-    ['numeric text', { n: '12' }, 12],
-    ['negative text', { n: '-3' }, -3],
-    ['a fraction', { n: 2.5 }, 0],
-    ['fractional text', { n: '12.5' }, 0],
-    ['other text', { n: 'abc' }, 0],
-    ['null', { n: null }, 0],
-    ['missing', {}, 0],
-    ['true', { n: true }, 0],
-  ])('%s', (_name, object, expected) => {
-    expect(readInt(object, 'n')).toBe(expected);
-  });
-});
-
-describe('plainRead', () => {
-  it.each<[JsonObject, string]>([
-    [{ n: 7 }, '7'],
-    [{ n: '07' }, '07'],
-    [{ n: 2.5 }, '2.5'],
-    [{ n: '' }, ''],
-    [{ n: null }, '0'],
-    [{}, '0'],
-  ])('%j reads as %j', (object, expected) => {
-    expect(plainRead(object, 'n')).toBe(expected);
-  });
-});
+import { familyOf, hsl, type Family } from '../shared/testing/colourFamily';
+import { waliDetailDate, waliStatusBg, waliStatusFg } from './homeroomRead';
 
 describe('waliDetailDate', () => {
   it.each<[unknown, string]>([
@@ -61,12 +32,19 @@ describe('reason chip colours', () => {
   });
 });
 
-describe('objectList', () => {
-  it('takes missing and null as empty and refuses anything but a list of objects', () => {
-    expect(objectList(undefined, 'x')).toEqual([]);
-    expect(objectList(null, 'x')).toEqual([]);
-    expect(objectList([{ a: 1 }], 'x')).toEqual([{ a: 1 }]);
-    expect(() => objectList([{ a: 1 }, 2], 'Data')).toThrow('Data bukan objek JSON');
-    expect(() => objectList('rows', 'Data')).toThrow('Data bukan daftar');
+describe('colours by value', () => {
+  it.each<[string, Family]>([
+    ['hadir', 'green'],
+    ['pulang', 'blue'],
+    ['sakit', 'orange'],
+    ['izin', 'amber'],
+    ['alfa', 'red'],
+    ['hp_bermasalah', 'slate'],
+    ['', 'slate'],
+  ])('the "%s" chip is light %s behind dark %s text', (key, family) => {
+    expect(familyOf(waliStatusBg(key), family)).toBe(true);
+    expect(familyOf(waliStatusFg(key), family)).toBe(true);
+    expect(hsl(waliStatusBg(key)).l).toBeGreaterThan(0.8);
+    expect(hsl(waliStatusFg(key)).l).toBeLessThan(0.5);
   });
 });

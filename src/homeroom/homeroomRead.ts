@@ -1,14 +1,4 @@
-import { asInt, asText, isJsonObject, type Json, type JsonObject } from '../backend/json';
-
-/** The value's text form read as a decimal integer; 0 when missing or unparsable (so 2.5 reads as 0). */
-export function readInt(object: JsonObject, key: string): number {
-  return asInt(object[key]);
-}
-
-/** The value's text form unchanged; "0" when missing. */
-export function plainRead(object: JsonObject, key: string): string {
-  return asText(object[key], '0');
-}
+import { asText } from '../backend/json';
 
 export const kShortMonthsId = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'] as const;
 
@@ -36,19 +26,4 @@ export function waliStatusBg(key: string): string {
 
 export function waliStatusFg(key: string): string {
   return (kStatusColours[key] ?? kOtherStatus).fg;
-}
-
-/** Green above 0, grey at 0, red below. */
-export function signColor(n: number): string {
-  if (n > 0) return '#15803D';
-  if (n < 0) return '#DC2626';
-  return '#64748B';
-}
-
-/** A list of objects; missing or null gives an empty list, anything else that is not one is a failure. */
-export function objectList(value: Json | undefined, what: string): JsonObject[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`${what} bukan daftar`);
-  if (!value.every(isJsonObject)) throw new TypeError(`${what} bukan objek JSON`);
-  return value;
 }

@@ -1,16 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { kMinTouchTarget } from '../ui/touchTarget';
 
-export const kTints = {
-  slate: '#E2E8F0',
-  green: '#DCFCE7',
-  blue: '#DBEAFE',
-  orange: '#FFEDD5',
-  amber: '#FEF3C7',
-  red: '#FEE2E2',
-  purple: '#EDE9FE',
-} as const;
-
 export const styles = StyleSheet.create({
   list: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 24 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

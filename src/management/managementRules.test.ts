@@ -1,3 +1,5 @@
+import { URL as StandardUrl } from 'url';
+import { URL as PhoneUrl } from 'whatwg-url-minimum';
 import { managementAdminUri, managementAllowsNavigation, managementCookies } from './managementRules';
 
 describe('managementCookies', () => {
@@ -25,7 +27,15 @@ describe('managementAdminUri', () => {
   ])('%s', (base, uri) => expect(managementAdminUri(base)).toBe(uri));
 });
 
-describe('managementAllowsNavigation', () => {
+// The phone's URL is the one Expo installs; a browser's follows the same standard, as Node's does.
+describe.each([
+  ['the phone', PhoneUrl],
+  ['a browser', StandardUrl],
+])('managementAllowsNavigation with the URL parser of %s', (_where, Parser) => {
+  beforeEach(() => {
+    jest.spyOn(globalThis, 'URL', 'get').mockReturnValue(Parser as unknown as typeof URL);
+  });
+  afterEach(() => jest.restoreAllMocks());
   const admin = 'https://guru.kolivra.sch.id/admin';
   it.each<[string, boolean]>([
     ['https://guru.kolivra.sch.id/admin/guru', true],
@@ -37,6 +47,9 @@ describe('managementAllowsNavigation', () => {
     ['https://kurikulum.kemdikbud.go.id/', false],
     ['https://guru.kolivra.sch.id.evil.example/admin', false],
     ['https://evil.example@guru.kolivra.sch.id/admin', true],
+    ['https://evil.example\\@guru.kolivra.sch.id/x', false],
+    ['https://guru.kolivra.sch.id%2eevil.example/admin', false],
+    [' https://guru.kolivra.sch.id/admin ', true],
     ['about:blank', true],
     ['blob:https://guru.kolivra.sch.id/4b1d', true],
     ['tel:+6281100000099', false],

@@ -1,5 +1,3 @@
-import { defaultPort, parseUrlParts } from '../backend/url';
-
 /** Cookie pairs "a=1; b=2" as an insertion-ordered table; a repeated name keeps its first place. */
 export function managementCookies(text: string): Map<string, string> {
   const table = new Map<string, string>();
@@ -22,18 +20,23 @@ export function managementAdminUri(base: string): string {
   return `${base.replace(/\/+$/, '')}/admin`;
 }
 
-const origin = (text: string): string | null => {
-  const parts = parseUrlParts(text);
-  if (!parts || (parts.scheme !== 'http' && parts.scheme !== 'https') || parts.host === '') return null;
-  return `${parts.scheme}://${parts.host}:${parts.port || defaultPort(parts.scheme)}`;
+/** An address read by the standard URL parser, as the web view itself reads it; null when it does not parse. */
+const parsed = (text: string): URL | null => {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
 };
+
+const webOrigin = (url: URL | null): string | null =>
+  url && (url.protocol === 'http:' || url.protocol === 'https:') ? url.origin : null;
 
 /** Whether the console's web view may open `target`: only the console's own site, and blank or blob pages. */
 export function managementAllowsNavigation(target: string, adminUri: string): boolean {
-  const parts = parseUrlParts(target);
-  if (!parts) return false;
-  if (parts.scheme === 'about' || parts.scheme === 'blob') return true;
-  if (parts.scheme !== 'http' && parts.scheme !== 'https') return false;
-  const own = origin(adminUri);
-  return own !== null && origin(target) === own;
+  const url = parsed(target);
+  if (!url) return false;
+  if (url.protocol === 'about:' || url.protocol === 'blob:') return true;
+  const own = webOrigin(parsed(adminUri));
+  return own !== null && webOrigin(url) === own;
 }

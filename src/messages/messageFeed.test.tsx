@@ -140,7 +140,7 @@ describe('deleting messages', () => {
     expect(state().chatMessages).toEqual([kMessages[1]]);
   });
 
-  it('deletes all with all = 1 after its own question', async () => {
+  it('deletes all the messages shown, by their ids (so one that came after the list did stays), after its own question', async () => {
     const { home, calls, state } = feedHome({
       mobile_feed: [jsonResponse({ ok: true, data: kMessages }), jsonResponse({ ok: true, data: [] })],
       mobile_delete: [jsonResponse({ ok: true })],
@@ -149,7 +149,11 @@ describe('deleting messages', () => {
     home.ui.autoPress = 'Hapus';
     await state().deleteChatMessages({ all: true });
     expect(home.ui.dialogs[0].options).toMatchObject({ title: 'Hapus Semua Pesan', message: 'Hapus semua pesan yang tampil dari akun ini?' });
-    expect(formOf(calls('mobile_delete')[0])).toEqual([['role_name', 'guru'], ['whatsapp', '6281234567890'], ['all', '1']]);
+    expect(formOf(calls('mobile_delete')[0])).toEqual([
+      ['role_name', 'guru'],
+      ['whatsapp', '6281234567890'],
+      ['messages', '[{"id":5,"source":"system"},{"id":"9","source":"info"}]'],
+    ]);
     expect(state().chatMessages).toEqual([]);
   });
 

@@ -28,9 +28,9 @@ export interface MessageFeedSlice {
 
 const given = (value: Json | undefined) => value !== undefined && value !== null;
 
-/** The delete form's `messages`: one object with `id` then `source`, as received (null when missing). */
-export function chatDeletePayload(message: JsonObject): string {
-  return JSON.stringify([{ id: message.id ?? null, source: message.source ?? null }]);
+/** The delete form's `messages`: per message an object with `id` then `source`, as received (null when missing). */
+export function chatDeletePayload(messages: readonly JsonObject[]): string {
+  return JSON.stringify(messages.map((m) => ({ id: m.id ?? null, source: m.source ?? null })));
 }
 
 function feedEntries(data: Json | undefined): JsonObject[] {
@@ -102,8 +102,9 @@ export const createMessageFeedSlice: HomeSliceCreator<MessageFeedSlice> = (set, 
       if (yes !== true) return;
       try {
         const s = get();
+        // "All" means the messages shown, not any that arrived since the list was read.
         const form = Object.entries(s.chatIdentityPayload());
-        form.push(all ? ['all', '1'] : ['messages', chatDeletePayload(message ?? {})]);
+        form.push(['messages', chatDeletePayload(all ? s.chatMessages : [message ?? {}])]);
         const { data: answer } = await backend.call({
           base: s.baseUrl,
           module: 'notifications',

@@ -8,8 +8,15 @@ interface ConsoleCookiesModule {
   setCookie(url: string, cookie: string): Promise<void>;
 }
 
+interface ConsoleNavigationModule {
+  guardNavigation(viewTag: number, consoleAddress: string): Promise<boolean>;
+}
+
 /** The app's own module (modules/kolivra-console-cookies): Android's web view cookie store. */
 const cookieStore = requireOptionalNativeModule<ConsoleCookiesModule>('KolivraConsoleCookies');
+/** Beside it: the console's navigation rule checked by the web view itself, which the library's filter lets a
+ * navigation pass when JavaScript is too busy to answer. It keeps the pages on the origin of the loaded console. */
+const navigationGuard = requireOptionalNativeModule<ConsoleNavigationModule>('KolivraConsoleNavigation');
 
 class NativeConsoleController implements ConsoleWebViewController {
   private url: string | null = null;
@@ -43,6 +50,11 @@ class NativeConsoleController implements ConsoleWebViewController {
           sharedCookiesEnabled
           // Links that ask for a new window open here, through the same filter.
           setSupportMultipleWindows={false}
+          onLoadStart={(event) => {
+            // The event names the web view's own tag; guarding again later only updates the address.
+            const tag = (event.nativeEvent as { target?: number }).target;
+            if (typeof tag === 'number') navigationGuard?.guardNavigation(tag, url).catch(() => undefined);
+          }}
           onLoadProgress={(event) => handlers.onProgress(Math.round(event.nativeEvent.progress * 100))}
           onNavigationStateChange={(state) => {
             controller.backPossible = state.canGoBack;

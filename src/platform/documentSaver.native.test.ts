@@ -13,6 +13,8 @@ const mockFs = {
   writable: new Set<string>(),
   external: null as string | null,
   moduleLinked: true,
+  /** The next copy fails (a full cache, say). */
+  copyFails: false,
   intents: [] as { action: string; params: Record<string, unknown> }[],
 };
 
@@ -22,6 +24,7 @@ function mockResetFs() {
   mockFs.writable = new Set([kExternal]);
   mockFs.external = kExternal;
   mockFs.moduleLinked = true;
+  mockFs.copyFails = false;
   mockFs.intents = [];
 }
 
@@ -108,9 +111,20 @@ jest.mock('expo-file-system', () => {
       mayWrite(this.path);
       mockFs.files.delete(this.path);
     }
+    /** As the library's: a promise, settled after the file has been copied on another thread. */
     copy(to: File) {
-      mayWrite(plain(to.uri));
-      mockFs.files.set(plain(to.uri), this.bytes().slice());
+      return new Promise<void>((resolve, reject) =>
+        setTimeout(() => {
+          try {
+            if (mockFs.copyFails) throw new Error('No space left on device');
+            mayWrite(plain(to.uri));
+            mockFs.files.set(plain(to.uri), this.bytes().slice());
+            resolve();
+          } catch (error) {
+            reject(error);
+          }
+        }, 5),
+      );
     }
   }
   return {
@@ -188,6 +202,8 @@ describe('Android document saver', () => {
   it('opens an external document through a copy in the cache, an internal one directly', async () => {
     const { saver } = load();
     const external = await saver.saveDocumentBytes(bytes('%PDF-1.4 d'), 'd.pdf');
+    expect(text(`${kInternal[1]}/d.pdf`)).toBe('%PDF-1.4 d');
+    mockFs.files.delete(`${kInternal[1]}/d.pdf`);
     await saver.openSavedDocument(external);
     expect(text(`${kInternal[1]}/d.pdf`)).toBe('%PDF-1.4 d');
     mockFs.external = null;
@@ -204,5 +220,13 @@ describe('Android document saver', () => {
         params: { data: `content://id.sch.kolivra.guru.FileSystemFileProvider${kInternal[0]}/e.PDF`, flags: 1, type: 'application/pdf' },
       },
     ]);
+  });
+
+  it('a copy for the viewer that fails is the download\'s failure, and keeps nothing', async () => {
+    const { saver } = load();
+    mockFs.copyFails = true;
+    await expect(saver.saveDocumentBytes(bytes('%PDF-1.4 f'), 'f.pdf')).rejects.toThrow('No space left on device');
+    expect(mockFs.files.has(`${kExternal}/f.pdf`)).toBe(false);
+    expect(mockFs.files.has(`${kInternal[1]}/f.pdf`)).toBe(false);
   });
 });

@@ -23,18 +23,32 @@ function externalFilesPath(): string | null {
 
 const typeOf = (name: string) => (name.toLowerCase().endsWith('.pdf') ? 'application/pdf' : '*/*');
 
-/** A content address the viewer may read. The file provider covers the app's internal folders only, so a
- * document on external storage is handed over through a copy in the cache. */
-function contentAddress(path: string): string {
-  const file = new File(`file://${path}`);
+/** The viewer may read the app's internal folders only (the file provider's roots). */
+function contentUriOf(file: File): string | null {
   try {
     return file.contentUri;
   } catch {
-    const copy = new File(Paths.cache, file.name);
-    if (copy.exists) copy.delete();
-    file.copy(copy);
-    return copy.contentUri;
+    return null;
   }
+}
+
+/** A document on external storage reaches the viewer through a copy in the cache, made when it is saved. */
+const viewerCopyOf = (file: File) => new File(Paths.cache, file.name);
+
+async function makeViewerCopy(file: File): Promise<void> {
+  if (contentUriOf(file) !== null) return;
+  const copy = viewerCopyOf(file);
+  if (copy.exists) copy.delete();
+  await file.copy(copy);
+}
+
+async function contentAddress(path: string): Promise<string> {
+  const file = new File(`file://${path}`);
+  const direct = contentUriOf(file);
+  if (direct !== null) return direct;
+  const copy = viewerCopyOf(file);
+  if (!copy.exists) await file.copy(copy);
+  return copy.contentUri;
 }
 
 export function createDocumentSaver(): DocumentSaver {
@@ -44,11 +58,19 @@ export function createDocumentSaver(): DocumentSaver {
       const dir = externalFilesPath() ?? plainPath(Paths.document.uri);
       const path = `${dir}/${fileName}`;
       await files.writeBytes(path, bytes);
+      try {
+        await makeViewerCopy(new File(`file://${path}`));
+      } catch (error) {
+        // A document the viewer cannot get is a failed download, and nothing is kept of one.
+        const written = new File(`file://${path}`);
+        if (written.exists) written.delete();
+        throw error;
+      }
       return { path, isLocalFile: true };
     },
     async openSavedDocument(document) {
       await IntentLauncher.startActivityAsync('android.intent.action.VIEW', {
-        data: contentAddress(document.path),
+        data: await contentAddress(document.path),
         flags: kGrantReadUri,
         type: typeOf(document.path),
       });

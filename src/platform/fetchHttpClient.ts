@@ -1,4 +1,5 @@
 import { TransportFailure } from '../backend/failure';
+import type { EncodedMultipart } from './multipartBody';
 import type { HttpClient, HttpRequest, HttpResponse, MultipartFile } from './types';
 
 type FilePartFactory = (file: MultipartFile) => Promise<Blob | object>;
@@ -6,16 +7,27 @@ type FilePartFactory = (file: MultipartFile) => Promise<Blob | object>;
 export interface FetchHttpClientOptions {
   /** 'omit' on the device: the app replays the cookie header itself. */
   credentials: RequestCredentials;
-  filePart: FilePartFactory;
+  /** Each file part for the platform's FormData (the browser's takes a Blob). */
+  filePart?: FilePartFactory;
+  /** The whole multipart body, encoded by the app instead of the platform's FormData. */
+  multipartBody?: (fields: [string, string][], files: MultipartFile[]) => Promise<EncodedMultipart>;
   fetchImpl?: typeof fetch;
   sessionMarker?: string;
 }
 
-/** Several Set-Cookie lines arrive as one text, joined by "," in order, each without trailing blanks. */
-export function joinedSetCookie(headers: Headers): string | null {
-  const list = (headers as Headers & { getSetCookie?: () => string[] }).getSetCookie?.();
+type RawHeaders = [string, string][];
+
+/**
+ * Several Set-Cookie lines arrive as one text, joined by "," in order, each without trailing blanks. On the phone
+ * the Headers object is React Native's, which has no getSetCookie and joins the lines with ", "; Expo's response
+ * still holds them one by one.
+ */
+export function joinedSetCookie(res: Response): string | null {
+  const list =
+    (res.headers as Headers & { getSetCookie?: () => string[] }).getSetCookie?.() ??
+    (res as Response & { _rawHeaders?: RawHeaders })._rawHeaders?.filter(([name]) => name.toLowerCase() === 'set-cookie').map(([, v]) => v);
   if (list && list.length > 0) return list.map((v) => v.replace(/\s+$/, '')).join(',');
-  return headers.get('set-cookie');
+  return res.headers.get('set-cookie');
 }
 
 export function bytesFilePart(file: MultipartFile): Promise<Blob> {
@@ -42,12 +54,17 @@ export function createFetchHttpClient(options: FetchHttpClientOptions): HttpClie
           .join('&');
         (init.headers as Record<string, string>)['Content-Type'] =
           'application/x-www-form-urlencoded;charset=UTF-8';
+      } else if (body && body.kind === 'multipart' && options.multipartBody) {
+        const encoded = await options.multipartBody(body.fields, body.files);
+        init.body = encoded.body;
+        (init.headers as Record<string, string>)['Content-Type'] = encoded.contentType;
       } else if (body && body.kind === 'multipart') {
+        if (!options.filePart) throw new Error('no way to send a file part');
         const form = new FormData();
         for (const [k, v] of body.fields) form.append(k, v);
         for (const file of body.files) {
           const part = await options.filePart(file);
-          // The device's FormData takes { uri, name, type }; the browser's takes a Blob and a file name.
+          // The browser's FormData takes a Blob and a file name; the phone's an object that names itself.
           if (part instanceof Blob) form.append(file.field, part, file.filename);
           else form.append(file.field, part as unknown as Blob);
         }
@@ -64,7 +81,7 @@ export function createFetchHttpClient(options: FetchHttpClientOptions): HttpClie
       res.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;
       });
-      const cookie = joinedSetCookie(res.headers);
+      const cookie = joinedSetCookie(res);
       if (cookie !== null) headers['set-cookie'] = cookie;
       else delete headers['set-cookie'];
       let buffer: ArrayBuffer;

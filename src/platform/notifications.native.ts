@@ -22,16 +22,19 @@ export function createLocalNotifications(): LocalNotifications {
       });
     },
     async createChannel(channel) {
-      await Notifications.setNotificationChannelAsync(channel.id, {
+      const options: Notifications.NotificationChannelInput = {
         name: channel.name,
         description: channel.description,
         importance: importanceOf(channel.importance),
         showBadge: channel.showBadge,
-        sound: channel.sound ?? undefined,
         enableVibrate: channel.vibration,
         enableLights: channel.lights,
         audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
-      });
+      };
+      // Without a sound the channel plays the system's default one; a name would be looked up as a sound file
+      // shipped with the app, and null is silence.
+      if (channel.sound === null) options.sound = null;
+      await Notifications.setNotificationChannelAsync(channel.id, options);
     },
     async requestPermission() {
       const res = await Notifications.requestPermissionsAsync();

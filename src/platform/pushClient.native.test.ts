@@ -5,6 +5,8 @@ const mockHandlers: { background: ((m: object) => Promise<void>) | null; foregro
   foreground: null,
 };
 const mockScheduled: object[] = [];
+/** What the app's native module kept for the next process. */
+const mockStored: Record<string, string>[] = [];
 
 jest.mock('@react-native-firebase/app', () => ({
   getApps: () => mockApps,
@@ -39,6 +41,11 @@ jest.mock('expo-notifications', () => ({
   },
 }));
 
+jest.mock('expo', () => ({
+  requireOptionalNativeModule: (name: string) =>
+    name === 'KolivraPushOptions' ? { store: (options: Record<string, string>) => mockStored.push(options) > 0 } : null,
+}));
+
 // eslint-disable-next-line import/first
 import { createPushClient } from './pushClient.native';
 // eslint-disable-next-line import/first
@@ -54,6 +61,7 @@ describe('Android push client', () => {
     await Promise.all([client.start(kOptions), client.start(kOptions)]);
     expect(mockApps).toHaveLength(1);
     expect(mockApps[0].options).toEqual({ ...kOptions, databaseURL: '' });
+    expect(mockStored).toEqual([kOptions]);
     await mockHandlers.background?.({ messageId: 'm-1', data: { n: 1 } });
     expect(seen).toEqual([{ messageId: 'm-1', title: undefined, body: undefined, data: { n: '1' } }]);
 
@@ -64,5 +72,15 @@ describe('Android push client', () => {
       { content: { title: 'Rapat', body: 'Jumat', data: {}, sound: 'default' }, trigger: { channelId: 'edunara_message_alerts' } },
     ]);
     expect(await client.requestPermission()).toBe(true);
+  });
+
+  it('in a process whose push client the kept options started natively, registers the handler at once', async () => {
+    mockApps.length = 0;
+    Object.assign(mockHandlers, { background: null });
+    mockApps.push({ options: kOptions });
+    const seen: PushMessage[] = [];
+    createPushClient().setBackgroundMessageHandler(async (m) => void seen.push(m));
+    await mockHandlers.background?.({ messageId: 'm-4' });
+    expect(seen.map((m) => m.messageId)).toEqual(['m-4']);
   });
 });

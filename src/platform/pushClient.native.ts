@@ -9,6 +9,7 @@ import {
   AuthorizationStatus,
   type FirebaseMessagingTypes,
 } from '@react-native-firebase/messaging';
+import { requireOptionalNativeModule } from 'expo';
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { createDebugLog } from './debugLog';
@@ -17,7 +18,15 @@ import type { PushClient, PushForegroundPresentation, PushMessage } from './type
 /** Set by app.config.ts: whether the build carried google-services.json (GOOGLE_SERVICES_JSON). */
 export const pushConfiguredInBuild = () => Constants.expoConfig?.extra?.pushConfigured === true;
 export const kNoNativePushConfig =
-  'Push: this build has no google-services.json (GOOGLE_SERVICES_JSON); push starts only with the options the school server answers';
+  'Push: this build has no google-services.json (GOOGLE_SERVICES_JSON); push starts with the options the school server answered last';
+
+interface PushOptionsModule {
+  store(options: Record<string, string>): boolean;
+}
+
+/** The app's own module (modules/kolivra-push-options): keeps the options, and starts the push client with them
+ * when the next process starts, before the background handler is registered (a push may be what started it). */
+const storedOptions = requireOptionalNativeModule<PushOptionsModule>('KolivraPushOptions');
 
 type Handler = (message: PushMessage) => Promise<void>;
 
@@ -36,7 +45,8 @@ export function createPushClient(): PushClient {
   let foreground: PushForegroundPresentation | null = null;
   let unsubscribeForeground: (() => void) | null = null;
 
-  // Needs a started app: without google-services.json there is none until the server's options arrive.
+  // Needs a started app: without google-services.json there is one at start only from options an earlier run kept,
+  // else once the server's options arrive.
   const registerBackground = () => {
     if (!background || backgroundRegistered) return;
     const handler = background;
@@ -77,6 +87,7 @@ export function createPushClient(): PushClient {
             databaseURL: '',
           });
         }
+        storedOptions?.store({ ...options });
         registerBackground();
       })().catch((error: unknown) => {
         starting = null;

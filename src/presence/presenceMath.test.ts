@@ -56,6 +56,8 @@ describe('threshold and reference vector', () => {
     [{ face_match_threshold: '0.55' }, 0.55],
     [{ face_match_threshold: 0.7 }, 0.7],
     [{ face_match_threshold: ' 0 ' }, 0],
+    [{ face_match_threshold: '' }, 0.4],
+    [{ face_match_threshold: '  ' }, 0.4],
     [{ face_match_threshold: 'tinggi' }, 0.4],
     [{ face_match_threshold: null }, 0.4],
   ])('config %j gives %d', (config, expected) => {
@@ -64,6 +66,7 @@ describe('threshold and reference vector', () => {
 
   it('reads the reference vector element by element', () => {
     expect(referenceVector([1, '2.5', null, 'x'])).toEqual([1, 2.5, 0, 0]);
+    expect(referenceVector(['12.5', '-4', ' 0.75 ', '-0.5', '1e-3'])).toEqual([12.5, -4, 0.75, -0.5, 0.001]);
     expect(referenceVector(undefined)).toEqual([]);
     expect(referenceVector('[1,2]')).toEqual([]);
   });
@@ -76,6 +79,15 @@ describe('geofence distance', () => {
     expect(haversineMetres(-6.2, 106.8, -6.2, 106.8)).toBe(0);
     // 0.001 degree of latitude is R * pi / 180000 metres.
     expect(haversineMetres(-6.2, 106.8, -6.201, 106.8)).toBeCloseTo((6378137 * Math.PI) / 180000, 4);
+  });
+
+  it('shortens an east-west step by the cosine of the latitude, near a 100 m radius', () => {
+    // 0.0009 degree of longitude at 6.2 degrees south: R * cos(lat) * dLng for so short a step.
+    const expected = 6378137 * Math.cos((6.2 * Math.PI) / 180) * ((0.0009 * Math.PI) / 180);
+    const d = haversineMetres(-6.2, 106.8, -6.2, 106.8009);
+    expect(d).toBeCloseTo(expected, 3);
+    expect(d).toBeLessThan(100);
+    expect(haversineMetres(-6.2, 106.8, -6.2, 106.80091)).toBeGreaterThan(100);
   });
 
   it.each([
@@ -112,6 +124,7 @@ describe('texts sent and shown', () => {
   it.each([
     ['2025-03-05 07:12:45', '07:12'],
     ['07:12', '07:12'],
+    ['2025-03-05 07:12', '07:12'],
     ['2025-03-05 07:1', '2025-03-05 07:1'],
     ['', '-'],
     [undefined, '-'],

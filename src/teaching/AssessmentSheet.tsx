@@ -38,9 +38,13 @@ export function AssessmentSheet({ lesson, scheduleId, close }: { lesson: JsonObj
   const day = useHome((s) => s.ymd(s.guruReportDate));
   const showDialog = useHome((s) => s.showOkDialog);
   const alive = useMounted();
-  const { detail } = useDetailRequest(() => fetchDetail(scheduleId));
-  const [drawn, redraw] = useReducer((n: number) => n + 1, 0);
   const [sheet] = useState(() => new ScoreSheetState());
+  const { detail } = useDetailRequest(async () => {
+    const answer = await fetchDetail(scheduleId);
+    sheet.prepare(answer, resolve);
+    return answer;
+  });
+  const [drawn, redraw] = useReducer((n: number) => n + 1, 0);
   const [pad] = useState(() => new SignaturePadController(kAssessmentPen));
   const [savingScores, setSavingScores] = useState(false);
   const [savingSignature, setSavingSignature] = useState(false);
@@ -57,15 +61,13 @@ export function AssessmentSheet({ lesson, scheduleId, close }: { lesson: JsonObj
 
   const data = detail.data;
   const students = assessmentStudents(data);
-  sheet.prepare(data, resolve);
   const info = asObject(data.lesson);
   const pickText = (key: string, fallback: string) => asText(info[key] ?? lesson[key], fallback);
   const material = materialBox(data.material);
 
   const onSaveScores = async () => {
+    sheet.refill(data);
     setSavingScores(true);
-    // Setting the busy flag redraws the sheet, which refills emptied inputs before the rows are read.
-    sheet.prepare(data, resolve);
     try {
       const answer = await saveScores(buildAssessmentItems(students, sheet.inputs), scheduleId);
       if (isShown()) {
@@ -100,7 +102,10 @@ export function AssessmentSheet({ lesson, scheduleId, close }: { lesson: JsonObj
       }
       if (isShown()) {
         await showDialog(ok ? 'TTD Berhasil Disimpan' : 'Gagal Simpan TTD', asText(answer.message, ok ? 'TTD berhasil disimpan.' : 'TTD gagal disimpan.'));
-        if (alive()) redraw();
+        if (alive()) {
+          sheet.refill(data);
+          redraw();
+        }
       }
     } catch {
       // a failed rendering or upload ends the busy state only

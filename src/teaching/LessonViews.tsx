@@ -62,7 +62,7 @@ export function ReportLessons({ prefix, card }: { prefix: string; card: (lesson:
       <Card style={styles.card} testID={`${prefix}-error`}>
         <View style={styles.cardBody}>
           <Text>{error}</Text>
-          <Button mode="outlined" onPress={() => void retry()} contentStyle={touchTarget.button}>
+          <Button mode="text" onPress={() => void retry()} contentStyle={touchTarget.button}>
             Coba Lagi
           </Button>
         </View>

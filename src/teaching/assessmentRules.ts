@@ -88,13 +88,18 @@ export class ScoreSheetState {
   signed = false;
   signatureUrl = '';
 
-  /** The rules of each drawing of the sheet with a loaded detail. */
+  /** Once, when the detail arrives: the stored signature and every student's inputs with the stored scores. */
   prepare(detail: JsonObject, resolve: (path: string) => string): void {
     if (this.signatureUrl === '') {
       const stored = assessmentSignature(detail);
       this.signatureUrl = resolve(stored.url);
       this.signed = stored.path.trim() !== '' || this.signatureUrl !== '';
     }
+    this.refill(detail);
+  }
+
+  /** An input the teacher emptied takes its stored score again (whenever the whole sheet is redrawn). */
+  refill(detail: JsonObject): void {
     refillScoreInputs(this.inputs, assessmentStudents(detail));
   }
 

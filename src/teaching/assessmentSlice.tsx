@@ -6,7 +6,6 @@ import type { HomeSliceCreator } from '../home/homeTypes';
 import { AssessmentSheet } from './AssessmentSheet';
 import { assessmentSaveAnswer } from './assessmentRules';
 import { GuruPointku } from './GuruPointku';
-import { signatureFileName } from './reportRules';
 
 export interface AssessmentSlice {
   buildGuruPointku(): ReactElement;
@@ -14,7 +13,6 @@ export interface AssessmentSlice {
   fetchGuruAssessmentDetail(lessonScheduleId: number): Promise<JsonObject>;
   saveGuruAssessmentScores(items: JsonObject[], lessonScheduleId: number): Promise<JsonObject>;
   downloadAssessmentPdf(lessonScheduleId: number): Promise<void>;
-  uploadReportSignature(png: Uint8Array, lessonScheduleId: number, date: string): Promise<JsonObject>;
 }
 
 export const createAssessmentSlice: HomeSliceCreator<AssessmentSlice> = (_set, get, ctx) => {
@@ -71,24 +69,6 @@ export const createAssessmentSlice: HomeSliceCreator<AssessmentSlice> = (_set, g
         ['date', day],
       ]);
       await get().downloadPdfWithAuth(url, `laporan_nilai_siswa_tgl_${day}.pdf`);
-    },
-
-    async uploadReportSignature(png, lessonScheduleId, date) {
-      const { data } = await backend.call({
-        base: get().baseUrl,
-        module: 'teacher',
-        action: 'report_upload_signature',
-        multipart: {
-          fields: [
-            ['lesson_schedule_id', String(lessonScheduleId)],
-            ['date', date],
-          ],
-          files: [{ field: 'signature', filename: signatureFileName(lessonScheduleId, date), contentType: 'application/octet-stream', bytes: png }],
-        },
-        cookieHeader: get().cookieHeader,
-        decoding: 'plain',
-      });
-      return data;
     },
   };
 };

@@ -2,6 +2,7 @@ import type { JsonObject } from '../backend/json';
 import {
   groupCardFigures,
   groupedMaterialCount,
+  groupMaterialBadge,
   groupMateriLessons,
   lessonMaterialBadge,
   materiGrade,
@@ -54,6 +55,7 @@ describe('badge and material count', () => {
   it.each<[string, JsonObject, string]>([
     ['a title', { material_title: ' Redoks ' }, 'SUDAH ADA MATERI'],
     ['only blanks', { material_title: '  ', material_text: ' ' }, 'BELUM ADA MATERI'],
+    ['only a description', { material_text: 'Gaya dan gerak' }, 'SUDAH ADA MATERI'],
     ['a history entry', { material_history: [{}] }, 'SUDAH ADA MATERI'],
     ['nothing', {}, 'BELUM ADA MATERI'],
   ])('%s', (_n, l, badge) => expect(lessonMaterialBadge(lesson(l))).toBe(badge));
@@ -73,6 +75,15 @@ describe('badge and material count', () => {
     expect(groupedMaterialCount([l, { ...l }], today)).toBe(3);
     expect(groupedMaterialCount([lesson({})], today)).toBe(0);
   });
+
+  it('gives a group the badge when any of its classes has material, and counts the materials of all its classes', () => {
+    const withMaterial = lesson({ class_name: 'X RPL 1', material_text: 'Gaya' });
+    const without = lesson({ class_name: 'X RPL 2' });
+    expect(groupMaterialBadge([without, withMaterial])).toBe('SUDAH ADA MATERI');
+    expect(groupMaterialBadge([without, { ...without }])).toBe('BELUM ADA MATERI');
+    const other = lesson({ material_title: 'Usaha', material_history: [{ lesson_date: '2025-03-03', material_title: 'Energi' }] });
+    expect(groupedMaterialCount([withMaterial, without, other], today)).toBe(3);
+  });
 });
 
 describe('group card figures', () => {
@@ -88,7 +99,8 @@ describe('group card figures', () => {
       present: 3,
       absent: 1,
     });
-    expect(groupCardFigures([lesson({})], 'XI').classLine).toBe('Kelas XI · -');
+    expect(groupCardFigures([lesson({})], 'XI')).toMatchObject({ classLine: 'Kelas XI · -', mean: '0.00' });
+    expect(groupCardFigures([lesson({ avg_score: '4', total_ratings: 0 }), lesson({ total_ratings: '0' })], 'XI').mean).toBe('0.00');
   });
 
   it.each<[string | number, string]>([
@@ -115,7 +127,8 @@ describe('merging a group', () => {
       material_text: 'Mol',
       material_history: [{ lesson_date: 'd1', material_title: 'a ', material_text: 'X' }, { lesson_date: 'd2', material_title: 'B' }],
     });
-    const merged = mergeMateriGroup([first, second])!;
+    const third = lesson({ lesson_schedule_id: 7, material_title: 'Termokimia', material_text: 'Entalpi' });
+    const merged = mergeMateriGroup([first, second, third])!;
     expect(merged.lesson_schedule_id).toBe(5);
     expect(merged.material_title).toBe(' Stoikiometri ');
     expect(merged.material_text).toBe('Mol');

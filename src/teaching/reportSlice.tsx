@@ -4,6 +4,7 @@ import { AppException } from '../backend/failure';
 import { asInt, isOk, messageOr, type JsonObject } from '../backend/json';
 import type { HomeSliceCreator } from '../home/homeTypes';
 import { GuruReport } from './GuruReport';
+import { signatureFileName } from './reportRules';
 import { ReportSheet } from './ReportSheet';
 
 export interface ReportSlice {
@@ -11,6 +12,7 @@ export interface ReportSlice {
   openLessonAttendanceDetail(lesson: JsonObject): Promise<void>;
   fetchLessonAttendanceDetail(lessonScheduleId: number): Promise<JsonObject>;
   uploadReportPhoto(lessonScheduleId: number, date: string): Promise<JsonObject>;
+  uploadReportSignature(png: Uint8Array, lessonScheduleId: number, date: string): Promise<JsonObject>;
   downloadReportPdf(lessonScheduleId: number): Promise<void>;
 }
 
@@ -61,6 +63,24 @@ export const createReportSlice: HomeSliceCreator<ReportSlice> = (_set, get, ctx)
             ['date', date],
           ],
           files: [{ field: 'photo', filename: picked.name || 'report_photo.jpg', contentType: 'application/octet-stream', bytes }],
+        },
+        cookieHeader: get().cookieHeader,
+        decoding: 'plain',
+      });
+      return data;
+    },
+
+    async uploadReportSignature(png, lessonScheduleId, date) {
+      const { data } = await backend.call({
+        base: get().baseUrl,
+        module: 'teacher',
+        action: 'report_upload_signature',
+        multipart: {
+          fields: [
+            ['lesson_schedule_id', String(lessonScheduleId)],
+            ['date', date],
+          ],
+          files: [{ field: 'signature', filename: signatureFileName(lessonScheduleId, date), contentType: 'application/octet-stream', bytes: png }],
         },
         cookieHeader: get().cookieHeader,
         decoding: 'plain',

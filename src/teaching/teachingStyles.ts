@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 export const teachingStyles = StyleSheet.create({
-  list: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 130 },
+  list: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 24 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center', marginBottom: 12 },
   card: { marginBottom: 12, backgroundColor: '#FFFFFF' },

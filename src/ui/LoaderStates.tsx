@@ -16,15 +16,18 @@ export interface LoaderStatesProps {
   children: () => ReactElement;
 }
 
+/** A loader's first state: a centred progress indicator, test id `<testID>-loading`. */
+export function LoaderProgress({ testID }: { testID: string }) {
+  return (
+    <View style={styles.centred} testID={`${testID}-loading`}>
+      <ActivityIndicator />
+    </View>
+  );
+}
+
 /** A loader's view: a centred progress indicator, the error with a retry button, or the content. */
 export function LoaderStates({ loading, error, onRetry, testID, retryLabel = 'Coba Lagi', retryIcon, retryTestID, children }: LoaderStatesProps) {
-  if (loading) {
-    return (
-      <View style={styles.centred} testID={`${testID}-loading`}>
-        <ActivityIndicator />
-      </View>
-    );
-  }
+  if (loading) return <LoaderProgress testID={testID} />;
   if (error !== '') {
     return (
       <View style={styles.centred} testID={`${testID}-error`}>

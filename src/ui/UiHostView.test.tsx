@@ -51,6 +51,19 @@ describe('UI host view', () => {
     expect(within(modals()[0]).queryByText('Tersimpan', hidden)).toBeNull();
   });
 
+  it('asks a dialog at each back press whether it may be dismissed', async () => {
+    const host = renderHost();
+    let busy = true;
+    let closed = false;
+    act(() => void host.showDialog({ message: 'Formulir', actions: [], dismissable: () => !busy }).then(() => (closed = true)));
+    act(() => modals()[0].props.onRequestClose());
+    expect(modals()).toHaveLength(1);
+    busy = false;
+    await act(async () => modals()[0].props.onRequestClose());
+    expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
+    expect(closed).toBe(true);
+  });
+
   it('shows a notice without any overlay at the root', () => {
     const host = renderHost();
     act(() => host.showNotice('Koneksi terputus'));

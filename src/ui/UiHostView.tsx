@@ -4,7 +4,7 @@ import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 import { useNoticeBottomSpace } from './noticeSpace';
 import { touchTarget } from './touchTarget';
-import type { OpenDialog, OpenSheet, UiHostController } from './uiHost';
+import { mayDismiss, type OpenDialog, type OpenSheet, type UiHostController } from './uiHost';
 
 export const kNoticeDurationMs = 4000;
 
@@ -13,14 +13,16 @@ export const kNoticeDurationMs = 4000;
 
 function DialogView({ dialog, notice }: { dialog: OpenDialog; notice: ReactNode }) {
   const { options } = dialog;
-  const dismissable = options.dismissable ?? true;
+  const dismiss = () => {
+    if (mayDismiss(options)) dialog.close();
+  };
   return (
-    <Modal transparent animationType="none" visible onRequestClose={() => dismissable && dialog.close()}>
+    <Modal transparent animationType="none" visible onRequestClose={dismiss}>
       <Portal.Host>
         <Dialog
           visible
-          dismissable={dismissable}
-          onDismiss={() => dialog.close()}
+          dismissable={options.dismissable !== false}
+          onDismiss={dismiss}
           style={[
             options.maxWidth ? { alignSelf: 'center', width: Math.min(options.maxWidth, Dimensions.get('window').width - 48) } : null,
             options.radius !== undefined ? { borderRadius: options.radius } : null,

@@ -23,8 +23,15 @@ export interface DialogOptions<T> {
   maxWidth?: number;
   /** Corner radius, where it differs from the theme's. */
   radius?: number;
-  /** Tapping outside or the system back closes the dialog with no value. Default true. */
-  dismissable?: boolean;
+  /** Tapping outside or the system back closes the dialog with no value. Default true; a function is asked at
+   * each such tap. */
+  dismissable?: boolean | (() => boolean);
+}
+
+/** Whether a tap outside or the system back may close this dialog now. */
+export function mayDismiss(options: DialogOptions<unknown>): boolean {
+  const { dismissable = true } = options;
+  return typeof dismissable === 'function' ? dismissable() : dismissable;
 }
 
 export type NoticeTone = 'neutral' | 'success';

@@ -12,10 +12,16 @@ export const headmasterDashboard: Module = {
       const date = ctx.input.date('date', ymd(ctx.now));
       const month = date.slice(0, 7) || ym(ctx.now);
 
-      // A lesson counts as attended when its teacher checked in that day and validated the class, or at least checked in.
-      const checkedIn = new Set(
-        (db.prepare('SELECT teacher_id FROM teacher_attendance WHERE date = ? AND check_in_at IS NOT NULL').all(date) as { teacher_id: number }[]).map((r) => r.teacher_id),
+      // A lesson counts as attended when its teacher had checked in that day before it ended.
+      const checkedIn = new Map(
+        (db.prepare('SELECT teacher_id, check_in_at FROM teacher_attendance WHERE date = ? AND check_in_at IS NOT NULL').all(date) as { teacher_id: number; check_in_at: string }[]).map(
+          (r) => [r.teacher_id, r.check_in_at.slice(11)],
+        ),
       );
+      const attended = (l: { teacher_id: number; end_time: string }) => {
+        const at = checkedIn.get(l.teacher_id);
+        return at !== undefined && at < l.end_time;
+      };
       const filled = new Set(
         (db.prepare('SELECT DISTINCT lesson_schedule_id FROM class_presence WHERE date = ?').all(date) as { lesson_schedule_id: number }[]).map((r) => r.lesson_schedule_id),
       );
@@ -30,7 +36,7 @@ export const headmasterDashboard: Module = {
         start_time: l.start_time.slice(0, 5),
         end_time: l.end_time.slice(0, 5),
         room_name: l.room_name,
-        status: checkedIn.has(l.teacher_id) ? 'hadir' : 'belum',
+        status: attended(l) ? 'hadir' : 'belum',
       }));
 
       const classes = db.prepare('SELECT id, name FROM classes ORDER BY name').all() as { id: number; name: string }[];

@@ -3,8 +3,8 @@ import { homeroomOf } from '../context.ts';
 import type { Db } from '../db.ts';
 import { refuse } from '../errors.ts';
 import { classStudentsOn, dailyStatus, pastOrToday, studentInClass } from '../lessons.ts';
-import { ABSENCE_CODES, STATUS_LABELS } from '../school.ts';
-import { daysInMonth, stamp, ym, ymd } from '../time.ts';
+import { ABSENCE_CODES, isSchoolDay, STATUS_LABELS } from '../school.ts';
+import { daysInMonth, isoWeekday, stamp, ym, ymd } from '../time.ts';
 import { notifyParent } from '../wa.ts';
 
 interface DayRow {
@@ -104,6 +104,7 @@ export const homeroomWalikelas: Module = {
       const month = ctx.input.month('month', ym(ctx.now));
       const student = studentInClass(ctx.db, ctx.input.id('student_id'), cls.id);
       const today = ymd(ctx.now);
+      // One row per school day, and for any other day that holds a record of the student.
       const rows = daysInMonth(month)
         .filter((d) => d <= today)
         .map((date) => {
@@ -111,6 +112,10 @@ export const homeroomWalikelas: Module = {
             | { check_in_at: string | null; check_out_at: string | null }
             | undefined;
           const ds = ctx.db.prepare('SELECT status FROM student_daily_status WHERE student_id = ? AND date = ?').get(student.id, date) as { status: string } | undefined;
+          return { date, ci, ds };
+        })
+        .filter(({ date, ci, ds }) => isSchoolDay(isoWeekday(date)) || ci !== undefined || ds !== undefined)
+        .map(({ date, ci, ds }) => {
           const status = dailyStatus({ check_in_at: ci?.check_in_at ?? null, daily_status: ds?.status ?? null });
           return { date, status: status ? STATUS_LABELS[status] : 'Tidak ada keterangan', masuk: ci?.check_in_at ?? '', pulang: ci?.check_out_at ?? '' };
         });

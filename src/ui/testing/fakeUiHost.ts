@@ -1,10 +1,12 @@
-import type { DialogOptions, NoticeTone, SheetOptions, SheetRender, UiHost } from '../uiHost';
+import { mayDismiss, type DialogOptions, type NoticeTone, type SheetOptions, type SheetRender, type UiHost } from '../uiHost';
 
 export interface FakeDialog {
   options: DialogOptions<unknown>;
   answer(value?: unknown): void;
   /** Presses the action with this label. */
   press(label: string): void;
+  /** A tap outside or the system back: closes the dialog with no value when it may be dismissed. */
+  dismiss(): boolean;
 }
 
 export interface FakeSheet {
@@ -37,6 +39,11 @@ export class FakeUiHost implements UiHost {
           const action = options.actions.find((a) => a.label === label);
           if (!action) throw new Error(`No action "${label}" in dialog`);
           dialog.answer(action.value);
+        },
+        dismiss: () => {
+          if (!mayDismiss(options)) return false;
+          dialog.answer();
+          return true;
         },
       };
       this.dialogs.push(dialog);

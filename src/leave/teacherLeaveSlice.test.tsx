@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StagedSchool } from '../attendance/testing/stagedSchool';
 import type { JsonObject } from '../backend/json';
 import type { HttpResponse } from '../platform/types';
-import { HomeStoreContext } from './homeStoreContext';
-import { AppProviders, createTestHome, kTestBase, renderHomeView, type TestHome } from './testing/homeHarness';
+import { HomeStoreContext } from '../home/homeStoreContext';
+import { AppProviders, createTestHome, kTestBase, renderHomeView, type TestHome } from '../home/testing/homeHarness';
 import { initialLeaveForm, kLeaveTexts, type LeaveForm } from './teacherLeaveRules';
 
 const settle = () => act(async () => {});
@@ -21,7 +21,14 @@ function setup() {
 
 const openForm = (over: Partial<LeaveForm> = {}): LeaveForm => ({ ...initialLeaveForm(new Date(2025, 2, 10)), reason: 'Sakit demam', ...over });
 const handle = () => {
-  const h = { shown: true, closed: 0, isShown: () => h.shown, close: () => void (h.closed++, (h.shown = false)) };
+  const h = {
+    shown: true,
+    closed: 0,
+    sending: [] as boolean[],
+    isShown: () => h.shown,
+    close: () => void (h.closed++, (h.shown = false)),
+    setSending: (on: boolean) => void h.sending.push(on),
+  };
   return h;
 };
 
@@ -125,6 +132,7 @@ describe('sending a request', () => {
     const h = handle();
     await s().submitTeacherLeave(openForm(), h);
     expect(h.closed).toBe(0);
+    expect(h.sending).toEqual([true, false]);
     expect(home.ui.notices).toEqual([text]);
     expect(school.requests('leave_list')).toHaveLength(0);
   });
@@ -230,6 +238,26 @@ describe('the form', () => {
     await settle();
     expect(home.ui.openDialogs).toHaveLength(0);
     expect(s().teacherLeaveItems).toEqual(kItems);
+  });
+
+  it('cannot be dismissed while it sends; a refusal then reaches the open form with its content', async () => {
+    const { school, home } = setup();
+    renderForm(home);
+    fireEvent.changeText(screen.getByTestId('leave-reason'), 'Demam');
+    let answer: (v: HttpResponse) => void = () => {};
+    school.on('leave_submit', () => new Promise((resolve) => (answer = resolve)));
+    const dialog = home.ui.openDialogs[0];
+    fireEvent.press(screen.getByTestId('leave-submit'));
+    await settle();
+    expect(screen.getByText('Mengirim...')).toBeTruthy();
+    expect(dialog.dismiss()).toBe(false);
+    expect(home.ui.openDialogs).toEqual([dialog]);
+    answer({ status: 200, headers: { 'content-type': 'application/json' }, body: new TextEncoder().encode('{"ok":false,"message":"Kuota cuti habis"}') });
+    await settle();
+    expect(home.ui.notices).toEqual(['Kuota cuti habis']);
+    expect(screen.getByText('Kirim Pengajuan')).toBeTruthy();
+    expect(screen.getByTestId('leave-reason').props.value).toBe('Demam');
+    expect(dialog.dismiss()).toBe(true);
   });
 
   it('a too large document leaves the chosen one on the button', async () => {

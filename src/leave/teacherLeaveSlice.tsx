@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { AppException, failureText, shownFailureText } from '../backend/failure';
 import { asList, isJsonObject, isOk, messageOr, type JsonObject } from '../backend/json';
-import { runHomeLoader } from './homeLoader';
-import type { HomeSliceCreator } from './homeTypes';
+import { runHomeLoader } from '../home/homeLoader';
+import type { HomeSliceCreator } from '../home/homeTypes';
 import { TeacherLeave, TeacherLeaveForm } from './TeacherLeaveViews';
 import {
   kLeaveDocumentExtensions,
@@ -12,15 +12,10 @@ import {
   leaveSubmission,
   type LeaveDocument,
   type LeaveForm,
+  type LeaveFormHandle,
 } from './teacherLeaveRules';
 
 const kDayMs = 24 * 60 * 60 * 1000;
-
-/** The open form, as the slice sees it. */
-export interface LeaveFormHandle {
-  isShown(): boolean;
-  close(): void;
-}
 
 export interface TeacherLeaveSlice {
   teacherLeaveItems: JsonObject[];
@@ -70,12 +65,14 @@ export const createTeacherLeaveSlice: HomeSliceCreator<TeacherLeaveSlice> = (set
     buildTeacherLeave: () => <TeacherLeave />,
 
     async showTeacherLeaveForm() {
+      let sending = false;
       await ui.showDialog<void>({
         title: 'Pengajuan Izin',
         actions: [],
         maxWidth: 680,
         radius: 20,
-        render: (close) => <TeacherLeaveForm close={() => close()} />,
+        dismissable: () => !sending,
+        render: (close) => <TeacherLeaveForm close={() => close()} onSending={(on) => (sending = on)} />,
       });
     },
 
@@ -106,6 +103,7 @@ export const createTeacherLeaveSlice: HomeSliceCreator<TeacherLeaveSlice> = (set
         ui.showNotice(problem);
         return;
       }
+      handle.setSending(true);
       try {
         const { data } = await backend.call({
           base: get().baseUrl,
@@ -120,7 +118,8 @@ export const createTeacherLeaveSlice: HomeSliceCreator<TeacherLeaveSlice> = (set
         await get().loadTeacherLeave();
         if (get().isShown()) ui.showNotice(messageOr(data, kLeaveTexts.submitted), 'success');
       } catch (error) {
-        if (handle.isShown()) ui.showNotice(shownFailureText(error));
+        handle.setSending(false);
+        if (handle.isShown() || get().isShown()) ui.showNotice(shownFailureText(error));
       }
     },
   };

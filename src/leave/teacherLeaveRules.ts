@@ -1,7 +1,7 @@
 import { asText, type JsonObject } from '../backend/json';
 import { mimeTypeOfExtension } from '../platform/mimeTypes';
 import type { MultipartFile, PickedFile } from '../platform/types';
-import { ymd } from './formatters';
+import { ymd } from '../home/formatters';
 
 export const kLeaveTypes = [
   { code: 'cuti', text: 'Cuti' },
@@ -64,9 +64,23 @@ export function leaveFormProblem(form: LeaveForm): string | null {
   return null;
 }
 
+/** The open form, as the slice sees it. */
+export interface LeaveFormHandle {
+  isShown(): boolean;
+  close(): void;
+  /** The form reads "Mengirim..." and cannot be closed while it sends. */
+  setSending(sending: boolean): void;
+}
+
 const lastSegment = (path: string) => {
   const cut = path.split('?')[0];
-  return decodeURIComponent(cut.slice(cut.lastIndexOf('/') + 1));
+  const segment = cut.slice(cut.lastIndexOf('/') + 1);
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    // A bare "%" is part of the name, not an escape.
+    return segment;
+  }
 };
 
 /** What a pick makes of the form's document: a new document, or the message to show (the old one stays). */

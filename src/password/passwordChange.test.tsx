@@ -9,7 +9,7 @@ import {
   kPasswordTooShortText,
   passwordInputError,
 } from './passwordChange';
-import { createTestHome, renderHomeView, type TestHome } from './testing/homeHarness';
+import { createTestHome, renderHomeView, type TestHome } from '../home/testing/homeHarness';
 
 describe('passwordInputError', () => {
   it.each<[string, string, string, string, string | null]>([

@@ -68,7 +68,9 @@ describe('a picked document', () => {
     ['one byte more', { name: 'surat.pdf', size: 10_485_761, uri: 'file:///cache/x.pdf' }, { refusal: kLeaveTexts.tooLarge }],
     ['too large in the browser', { name: 'scan.png', size: 10_485_761, bytes }, { refusal: kLeaveTexts.tooLarge }],
     ['a file without its own name', { name: '', size: 3, uri: 'file:///cache/surat%20dokter.jpg' }, { document: { name: 'surat dokter.jpg', uri: 'file:///cache/surat%20dokter.jpg' } }],
+    ['a path with a bare "%"', { name: '', size: 3, uri: 'file:///cache/diskon%_50%.pdf' }, { document: { name: 'diskon%_50%.pdf', uri: 'file:///cache/diskon%_50%.pdf' } }],
     ['bytes only', { name: 'scan.png', size: 3, bytes }, { document: { name: 'scan.png', bytes } }],
+    ['bytes without a name', { name: '', size: 3, bytes }, { document: { name: 'dokumen_izin', bytes } }],
     ['neither a file nor bytes', { name: 'x.pdf', size: 3 }, { refusal: kLeaveTexts.unreadable }],
   ])('%s', (_, picked, result) => {
     expect(leaveDocumentFromPick(picked)).toEqual(result);
@@ -87,6 +89,16 @@ describe('the submission', () => {
       ],
       files: [],
     });
+  });
+
+  it.each<[string, string]>([
+    ['surat.docx', 'application/octet-stream'],
+    ['dokumen_izin', 'application/octet-stream'],
+    ['scan.PNG', 'image/png'],
+    ['surat.dokter.jpg', 'image/jpeg'],
+  ])('sends %s as %s', (name, contentType) => {
+    const bytes = new Uint8Array([1]);
+    expect(leaveSubmission({ ...form, document: { name, bytes } }).files[0]).toMatchObject({ filename: name, contentType });
   });
 
   it('streams a device file and sends bytes as they are, both as support_document', () => {

@@ -1,4 +1,4 @@
-import type { HomeSliceCreator } from './homeTypes';
+import type { HomeSliceCreator } from '../home/homeTypes';
 import { createPasswordSheetState } from './passwordChange';
 import { ChangePasswordSheet } from './PasswordChangeSheet';
 import { StaffPasswordService } from './staffPasswordService';

@@ -5,12 +5,12 @@ import { Button, Card, Text, TextInput } from 'react-native-paper';
 import type { JsonObject } from '../backend/json';
 import { useServices } from '../app/services';
 import { Dropdown } from '../ui/Dropdown';
-import { LoaderStates } from '../ui/LoaderStates';
+import { LoaderProgress } from '../ui/LoaderStates';
 import { touchTarget } from '../ui/touchTarget';
-import { ymd } from './formatters';
-import { useHome } from './homeStoreContext';
-import type { IconName } from './menuEntries';
-import { initialLeaveForm, kLeaveTypes, leaveFormProblem, leaveStatus, leaveSubtitle, leaveTitle, tint12, type LeaveForm } from './teacherLeaveRules';
+import { ymd } from '../home/formatters';
+import { useHome } from '../home/homeStoreContext';
+import type { IconName } from '../home/menuEntries';
+import { initialLeaveForm, kLeaveTypes, leaveStatus, leaveSubtitle, leaveTitle, tint12, type LeaveForm, type LeaveFormHandle } from './teacherLeaveRules';
 
 function icon(name: IconName) {
   return function ButtonIcon({ size, color }: { size: number; color: string }) {
@@ -51,49 +51,45 @@ export function TeacherLeave() {
   const items = useHome((s) => s.teacherLeaveItems);
   const loading = useHome((s) => s.teacherLeaveLoading);
   const error = useHome((s) => s.teacherLeaveError);
-  const load = useHome((s) => s.loadTeacherLeave);
   const openForm = useHome((s) => s.showTeacherLeaveForm);
-  // A failed load keeps the earlier list below its error card, so the loader view only draws the progress.
+  // A failed load keeps the earlier list below its error card, with no retry button of its own.
+  if (loading) return <LoaderProgress testID="leave" />;
   return (
-    <LoaderStates loading={loading} error="" onRetry={load} testID="leave">
-      {() => (
-        <ScrollView contentContainerStyle={styles.list} testID="leave-list">
-          <Card style={styles.card}>
-            <View style={styles.headerRow}>
-              <View style={styles.grow}>
-                <Text style={styles.bold}>Pengajuan Izin</Text>
-                <Text style={styles.grey}>Ajukan cuti, sakit, atau dinas luar beserta dokumen pendukung.</Text>
-              </View>
-              <Button mode="contained" icon={kAddIcon} onPress={() => void openForm()} contentStyle={touchTarget.button} testID="leave-new">
-                Ajukan
-              </Button>
-            </View>
-          </Card>
-          {error !== '' ? (
-            <Card style={styles.card} testID="leave-error">
-              <Card.Content>
-                <Text style={styles.error}>{error}</Text>
-              </Card.Content>
-            </Card>
-          ) : null}
-          {items.length === 0 ? (
-            <Card style={styles.card} testID="leave-empty">
-              <Card.Content>
-                <Text>Belum ada pengajuan izin.</Text>
-              </Card.Content>
-            </Card>
-          ) : null}
-          {items.map((item, index) => (
-            <LeaveCard key={index} item={item} index={index} />
-          ))}
-        </ScrollView>
-      )}
-    </LoaderStates>
+    <ScrollView contentContainerStyle={styles.list} testID="leave-list">
+      <Card style={styles.card}>
+        <View style={styles.headerRow}>
+          <View style={styles.grow}>
+            <Text style={styles.bold}>Pengajuan Izin</Text>
+            <Text style={styles.grey}>Ajukan cuti, sakit, atau dinas luar beserta dokumen pendukung.</Text>
+          </View>
+          <Button mode="contained" icon={kAddIcon} onPress={() => void openForm()} contentStyle={touchTarget.button} testID="leave-new">
+            Ajukan
+          </Button>
+        </View>
+      </Card>
+      {error !== '' ? (
+        <Card style={styles.card} testID="leave-error">
+          <Card.Content>
+            <Text style={styles.error}>{error}</Text>
+          </Card.Content>
+        </Card>
+      ) : null}
+      {items.length === 0 ? (
+        <Card style={styles.card} testID="leave-empty">
+          <Card.Content>
+            <Text>Belum ada pengajuan izin.</Text>
+          </Card.Content>
+        </Card>
+      ) : null}
+      {items.map((item, index) => (
+        <LeaveCard key={index} item={item} index={index} />
+      ))}
+    </ScrollView>
   );
 }
 
 /** The form of a new request; it keeps its own state and is dropped when it closes. */
-export function TeacherLeaveForm({ close }: { close: () => void }) {
+export function TeacherLeaveForm({ close, onSending }: { close: () => void; onSending: (sending: boolean) => void }) {
   const { platform } = useServices();
   const pickDay = useHome((s) => s.pickTeacherLeaveDay);
   const pickDocument = useHome((s) => s.pickTeacherLeaveDocument);
@@ -109,7 +105,14 @@ export function TeacherLeaveForm({ close }: { close: () => void }) {
     },
     [],
   );
-  const handle = { isShown: () => shown.current, close };
+  const handle: LeaveFormHandle = {
+    isShown: () => shown.current,
+    close,
+    setSending: (sending) => {
+      onSending(sending);
+      if (shown.current) setSubmitting(sending);
+    },
+  };
   const change = (patch: Partial<LeaveForm>) => setForm((f) => ({ ...f, ...patch }));
   const day = (key: 'start' | 'end') => () => {
     void pickDay(form[key]).then((picked) => {
@@ -170,11 +173,8 @@ export function TeacherLeaveForm({ close }: { close: () => void }) {
           onPress={() => {
             if (busy.current) return;
             busy.current = true;
-            // A form the local check refuses is never shown as sending.
-            if (leaveFormProblem(form) === null) setSubmitting(true);
             void submit(form, handle).finally(() => {
               busy.current = false;
-              if (shown.current) setSubmitting(false);
             });
           }}
         >
@@ -186,7 +186,7 @@ export function TeacherLeaveForm({ close }: { close: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 12, paddingBottom: 130, gap: 10 },
+  list: { padding: 12, paddingBottom: 24, gap: 10 },
   card: { backgroundColor: '#FFFFFF' },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   itemRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },

@@ -1,0 +1,18 @@
+/** The light chip backgrounds of the homeroom and headmaster views. */
+export const kTints = {
+  slate: '#E2E8F0',
+  green: '#DCFCE7',
+  blue: '#DBEAFE',
+  orange: '#FFEDD5',
+  amber: '#FEF3C7',
+  yellow: '#FEF9C3',
+  red: '#FEE2E2',
+  purple: '#EDE9FE',
+} as const;
+
+/** Green above 0, grey at 0, red below. */
+export function signColor(n: number): string {
+  if (n > 0) return '#15803D';
+  if (n < 0) return '#DC2626';
+  return '#64748B';
+}
