@@ -121,7 +121,8 @@ async function closeLook(faceapi: FaceApi, picture: HTMLCanvasElement, box: Face
   const x = box.x + box.width / 2 - side / 2;
   const y = box.y + box.height / 2 - side / 2;
   g.drawImage(picture, -x * k, -y * k, picture.width * k, picture.height * k);
-  const found = await detectTiny(faceapi, canvas, { inputSize: settings.zoomSize, scoreThreshold: settings.passes[0]?.scoreThreshold ?? 0.2 });
+  const scoreThreshold = Math.min(...settings.passes.map((pass) => pass.scoreThreshold));
+  const found = await detectTiny(faceapi, canvas, { inputSize: settings.zoomSize, scoreThreshold });
   return found.map((f) => ({ x: x + f.x / k, y: y + f.y / k, width: f.width / k, height: f.height / k, score: f.score }));
 }
 
