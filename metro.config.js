@@ -1,9 +1,9 @@
-// Expo's defaults, plus the face detector's weight files (.bin) as assets of the browser build.
+// Expo's defaults, plus the face models' weight files (.bin) and TensorFlow's wasm binaries as assets of the browser build.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-config.resolver.assetExts = [...config.resolver.assetExts, 'bin'];
+config.resolver.assetExts = [...config.resolver.assetExts, 'bin', 'wasm'];
 
 // The start-up bench's blank build (bench/startupBench.mjs): start-up is held, so only the blank page is drawn.
 if (process.env.BENCH_STARTUP_HELD === '1') {

@@ -27,6 +27,7 @@ describe('face check-in', async () => {
     assert.equal(p.data.profile, null);
     assert.equal(p.data.state.can_open, false);
     assert.equal(Number(p.data.config.face_match_threshold), 0.4);
+    assert.equal(p.data.config.face_identity_max_distance, 0.5);
     assert.equal(p.data.geofence.enabled, false);
     assert.equal((await c.post('teacher', 'attendance_submit', { confidence_score: '0.90000', embedding_version: 'face_v1' })).json.ok, false, 'no profile yet');
 

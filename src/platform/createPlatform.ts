@@ -4,6 +4,7 @@ import { createConsoleWebView } from './consoleWebView';
 import { createDatePicker } from './datePicker';
 import { createDocumentSaver } from './documentSaver';
 import { createFaceDetection } from './faceDetection';
+import { createFaceIdentity } from './faceIdentity';
 import { createFilePicker } from './filePicker';
 import { createFileStore } from './fileStore';
 import { createImageCodec } from './imageCodec';
@@ -21,13 +22,14 @@ import { createSystemClock } from './systemClock';
 import type { Platform } from './types';
 
 export function createPlatform(): Platform {
+  const log = createDebugLog();
   return {
     http: newHttpClient(),
     prefs: createPreferenceStore(),
     secrets: createSecretStore(),
     random: createSecureRandom(),
     clock: createSystemClock(),
-    log: createDebugLog(),
+    log,
     lifecycle: createAppLifecycle(),
     notifications: createLocalNotifications(),
     badge: createBadge(),
@@ -36,6 +38,7 @@ export function createPlatform(): Platform {
     camera: createCamera(),
     qrScanner: createQrScanner(),
     faceDetection: createFaceDetection(),
+    faceIdentity: createFaceIdentity((line) => log.log(line)),
     location: createLocationService(),
     imageCodec: createImageCodec(),
     files: createFileStore(),

@@ -245,6 +245,30 @@ export interface FaceDetection {
   create(options: FaceDetectorOptions): FaceDetector;
 }
 
+/** One face the recognition model found in a picture, in the picture's pixels. */
+export interface FaceDescription {
+  box: { left: number; top: number; width: number; height: number };
+  /** The recognition model's 128 numbers; faces of one person lie close together. */
+  descriptor: number[];
+}
+
+/** The face recognition engine as one page uses it; its models start loading when it is opened. */
+export interface FaceIdentitySession {
+  /** Every face in an encoded image, with its descriptor; null when the bytes cannot be decoded. Fails when
+   * the engine cannot run. */
+  describe(image: Uint8Array): Promise<FaceDescription[] | null>;
+  /** Mounted by the page while it uses the session (a hidden view where the engine needs one, else nothing);
+   * unmounting it releases that view. */
+  readonly Engine: ComponentType;
+  release(): void;
+}
+
+/** Descriptors from the same models and the same code on every platform, so a face enrolled on one platform
+ * matches on another. */
+export interface FaceIdentity {
+  open(): FaceIdentitySession;
+}
+
 /** `approximate`: location granted, but only a coarse one (Android 12 and later). */
 export type LocationPermission = 'granted' | 'approximate' | 'denied' | 'deniedForever';
 
@@ -383,6 +407,7 @@ export interface Platform {
   camera: Camera;
   qrScanner: QrScanner;
   faceDetection: FaceDetection;
+  faceIdentity: FaceIdentity;
   location: LocationService;
   imageCodec: ImageCodec;
   files: FileStore;

@@ -6,6 +6,7 @@ import { kFixedServerBaseUrl } from '../app/appConfig';
 import { asObject, asText, isJsonObject } from '../backend/json';
 import { useHome } from '../home/homeStoreContext';
 import type { HomeSliceCreator } from '../home/homeTypes';
+import { FaceReferenceCache } from './faceIdentityCheck';
 import { TeacherPresencePage } from './TeacherPresencePage';
 import { touchTarget } from '../ui/touchTarget';
 
@@ -41,7 +42,7 @@ function TeacherPresenceTab({ children }: { children: ReactElement }) {
 
 export const createTeacherFaceSlice: HomeSliceCreator<TeacherFaceSlice> = (set, get, ctx) => {
   const { backend, ui } = ctx;
-  const services = { platform: ctx.platform, backend: ctx.backend, ui: ctx.ui };
+  const services = { platform: ctx.platform, backend: ctx.backend, ui: ctx.ui, faceReferences: new FaceReferenceCache() };
 
   const takePhotoUrl = (url: string) => {
     const t = url.trim();

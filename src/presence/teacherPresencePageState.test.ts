@@ -1,9 +1,10 @@
 import { BackendClient } from '../backend/backendClient';
 import type { JsonObject } from '../backend/json';
 import { createFakePlatform, jsonResponse, StagedHttpClient, type FakePlatform } from '../platform/testing/fakePlatform';
-import { gate } from '../platform/testing/fakeFaceDevices';
-import type { DetectedFace, HttpRequest, HttpResponse } from '../platform/types';
+import { describedFace, gate } from '../platform/testing/fakeFaceDevices';
+import type { DetectedFace, FaceDescription, HttpRequest, HttpResponse } from '../platform/types';
 import { FakeUiHost } from '../ui/testing/fakeUiHost';
+import { FaceReferenceCache, kFaceIdentityTexts } from './faceIdentityCheck';
 import { embedding, haversineMetres } from './presenceMath';
 import {
   createTeacherPresencePageState,
@@ -34,9 +35,20 @@ function profileData(over: JsonObject = {}): JsonObject {
   };
 }
 
+/** The enrolled photo the fake server answers, and the photo every capture gives once normalised. */
+const kReferencePhoto = new Uint8Array([0xff, 0xd8, 9, 9, 0xff, 0xd9]);
+const kCapturedPhoto = new Uint8Array([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9, 0x82]);
+
 type Answer = HttpResponse | Error | (() => HttpResponse | Promise<HttpResponse>);
 
-function setup(options: { enrollMode?: boolean; data?: JsonObject; answers?: Partial<Record<string, Answer[]>> } = {}) {
+function setup(
+  options: {
+    enrollMode?: boolean;
+    data?: JsonObject;
+    answers?: Partial<Record<string, Answer[]>>;
+    faceReferences?: FaceReferenceCache;
+  } = {},
+) {
   const http = new StagedHttpClient();
   const queues: Record<string, Answer[]> = {
     attendance_profile: [],
@@ -46,6 +58,12 @@ function setup(options: { enrollMode?: boolean; data?: JsonObject; answers?: Par
   } as Record<string, Answer[]>;
   const data = options.data ?? profileData();
   http.fallback = (req: HttpRequest) => {
+    if (!req.url.includes('/backend/api.php')) {
+      const photo = queues.photo?.shift();
+      if (photo instanceof Error) throw photo;
+      if (typeof photo === 'function') return photo();
+      return photo ?? { status: 200, headers: { 'content-type': 'image/jpeg' }, body: kReferencePhoto };
+    }
     const action = new URL(req.url).searchParams.get('action') ?? '';
     const next = queues[action]?.shift();
     if (next instanceof Error) throw next;
@@ -66,9 +84,14 @@ function setup(options: { enrollMode?: boolean; data?: JsonObject; answers?: Par
     onPhotoUrl: (url) => events.push(`photo:${url}`),
     onActivated: () => events.push('activated'),
   };
-  const store = createTeacherPresencePageState(inputs, { platform, backend: new BackendClient(http, platform.clock), ui });
+  const faceReferences = options.faceReferences ?? new FaceReferenceCache();
+  const services = { platform, backend: new BackendClient(http, platform.clock), ui, faceReferences };
+  const store = createTeacherPresencePageState(inputs, services);
   const s = () => store.getState();
-  const actions = () => http.requests.map((r) => new URL(r.url).searchParams.get('action'));
+  // The calls to the school's API; the reference photo's own fetch is counted apart.
+  const apiRequests = () => http.requests.filter((r) => r.url.includes('/backend/api.php'));
+  const actions = () => apiRequests().map((r) => new URL(r.url).searchParams.get('action'));
+  const photoFetches = () => http.requests.filter((r) => !r.url.includes('/backend/api.php')).map((r) => r.url);
   const form = (action: string) => {
     const req = [...http.requests].reverse().find((r) => r.url.includes(`action=${action}`));
     return req?.body?.kind === 'form' ? Object.fromEntries(req.body.fields) : undefined;
@@ -77,7 +100,7 @@ function setup(options: { enrollMode?: boolean; data?: JsonObject; answers?: Par
     s().initState();
     await flush();
   };
-  return { store, s, http, platform, ui, events, actions, form, start };
+  return { store, s, http, platform, ui, events, apiRequests, actions, photoFetches, form, start };
 }
 
 const flush = async () => {
@@ -160,7 +183,7 @@ describe('process', () => {
       gps_lng: '106.8',
     });
     expect(t.actions()).toEqual(['attendance_profile', 'attendance_submit', 'attendance_profile']);
-    expect(t.http.requests.every((r) => r.headers.Accept === undefined && r.headers.Cookie === 'PHPSESSID=abc')).toBe(true);
+    expect(t.apiRequests().every((r) => r.headers.Accept === undefined && r.headers.Cookie === 'PHPSESSID=abc')).toBe(true);
     expect(t.ui.notices).toEqual(['Presensi masuk tercatat']);
     expect(t.events).toEqual(['photo:uploads/f.jpg', 'activated']);
     expect(t.s().statusMessage).toBe('PRESENSI BERHASIL');
@@ -442,6 +465,7 @@ describe('when the page goes away', () => {
     t.s().dispose();
     expect(camera?.released).toBe(true);
     expect(t.platform.faceDetection.detectors[0].closed).toBe(true);
+    expect(t.platform.faceIdentity.sessions[0].released).toBe(true);
     const before = t.s();
     profile.resolve(jsonResponse({ ok: true, data: profileData() }));
     await flush();
@@ -474,6 +498,113 @@ describe('when the page goes away', () => {
     expect(t.events).toEqual(['photo:uploads/f.jpg', 'activated']);
     expect(t.ui.notices).toEqual([]);
     expect(t.s()).toBe(before);
+  });
+});
+
+describe('the identity check in front of the send', () => {
+  /** A check-in whose reference photo and capture describe as given. */
+  async function checkIn(reference: FaceDescription[] | null, captured: FaceDescription[] | null, over: Parameters<typeof setup>[0] = {}) {
+    const t = setup(over);
+    t.platform.faceIdentity.answer(kReferencePhoto, reference);
+    t.platform.faceIdentity.answer(kCapturedPhoto, captured);
+    await t.start();
+    await t.s().process();
+    return t;
+  }
+
+  it.each([
+    ['well below the maximum', 0.2, {}, true],
+    ['at the maximum given as text', 0.45, { face_identity_max_distance: '0.45' }, true],
+    ['just above the default maximum', 0.5001, {}, false],
+    ['above a maximum given as a number', 0.61, { face_identity_max_distance: 0.6 }, false],
+    ['within a raised maximum', 0.61, { face_identity_max_distance: 0.65 }, true],
+  ])('another face %s (%p): passes %p', async (_, distance, config, passes) => {
+    const t = await checkIn([describedFace(0)], [describedFace(distance)], { data: profileData({ config }) });
+    expect(t.photoFetches()).toEqual(['https://guru.kolivra.test/uploads/f.jpg']);
+    expect(t.platform.faceIdentity.described).toEqual([kReferencePhoto, kCapturedPhoto]);
+    expect(t.actions().includes('attendance_submit')).toBe(passes);
+    expect(t.s().statusMessage).toBe(passes ? 'PRESENSI BERHASIL' : kPresenceTexts.mismatch);
+    // The distance goes to the debug log only.
+    expect(t.platform.log.lines.some((l) => l.includes(`identity distance ${distance.toFixed(3)}`))).toBe(true);
+  });
+
+  it('the face vector similarity still refuses first, before any photo is described', async () => {
+    const t = setup();
+    t.platform.faceDetection.faces = [turnedFace];
+    await t.start();
+    t.platform.faceIdentity.sessions[0].images.length = 0;
+    await t.s().process();
+    expect(t.s().statusMessage).toBe(kPresenceTexts.mismatch);
+    expect(t.platform.faceIdentity.described).not.toContainEqual(kCapturedPhoto);
+  });
+
+  const unusable = kFaceIdentityTexts.referenceUnusable;
+  it.each<[string, Parameters<typeof setup>[0], FaceDescription[] | null, FaceDescription[] | null, string]>([
+    // Twice: once described ahead while the page opens, once again at the check-in since no failure is kept.
+    ['reference photo missing on the server', { answers: { photo: [jsonResponse('-', {}, 404), jsonResponse('-', {}, 404)] } }, [describedFace(0)], [describedFace(0)], unusable],
+    ['reference photo unreachable', { answers: { photo: [new Error('Network request failed'), new Error('Network request failed')] } }, [describedFace(0)], [describedFace(0)], unusable],
+    ['reference photo not an image', {}, null, [describedFace(0)], unusable],
+    ['reference photo without a face', {}, [], [describedFace(0)], unusable],
+    ['reference photo with two faces', {}, [describedFace(0), describedFace(0.1)], [describedFace(0)], unusable],
+    ['capture without a face the model knows', {}, [describedFace(0)], [], kPresenceTexts.mismatch],
+  ])('%s: refused, nothing sent', async (_, over, reference, captured, text) => {
+    const t = await checkIn(reference, captured, over);
+    expect(t.s().statusMessage).toBe(text);
+    expect(t.actions()).toEqual(['attendance_profile']);
+    expect(t.events).toEqual([]);
+  });
+
+  it('an engine that cannot run refuses with its own text', async () => {
+    const t = setup();
+    t.platform.faceIdentity.failure = new Error('page failed');
+    await t.start();
+    await t.s().process();
+    expect(t.s().statusMessage).toBe(kFaceIdentityTexts.engineUnavailable);
+    expect(t.actions()).toEqual(['attendance_profile']);
+  });
+
+  it('a profile without a photo address skips the check', async () => {
+    const t = await checkIn([describedFace(0)], [describedFace(0.9)], {
+      data: profileData({ profile: { embedding_json: refVector, photo_url: '  ' } }),
+    });
+    expect(t.photoFetches()).toEqual([]);
+    expect(t.platform.faceIdentity.described).toEqual([]);
+    expect(t.s().statusMessage).toBe('PRESENSI BERHASIL');
+  });
+
+  it('the reference is described once per address across pages, and anew for a new address', async () => {
+    const faceReferences = new FaceReferenceCache();
+    const first = await checkIn([describedFace(0)], [describedFace(0.1)], { faceReferences });
+    const second = await checkIn([describedFace(0.9)], [describedFace(0.1)], { faceReferences });
+    expect(first.s().statusMessage).toBe('PRESENSI BERHASIL');
+    expect(second.photoFetches()).toEqual([]);
+    expect(second.s().statusMessage).toBe('PRESENSI BERHASIL');
+    const moved = profileData({ profile: { embedding_json: refVector, photo_url: 'uploads/g.jpg' } });
+    const third = await checkIn([describedFace(0.9)], [describedFace(0.1)], { faceReferences, data: moved });
+    expect(third.photoFetches()).toEqual(['https://guru.kolivra.test/uploads/g.jpg']);
+    expect(third.s().statusMessage).toBe(kPresenceTexts.mismatch);
+  });
+
+  it('enrolment needs exactly one described face, and keeps its descriptor for the new address', async () => {
+    for (const faces of [[], [describedFace(0), describedFace(0.3)], null]) {
+      const t = setup({ enrollMode: true });
+      t.platform.faceIdentity.answer(kCapturedPhoto, faces);
+      await t.start();
+      await t.s().process();
+      expect(t.s().statusMessage).toBe(kFaceIdentityTexts.enrolPhotoUnrecognised);
+      expect(t.actions()).toEqual(['attendance_profile']);
+    }
+    const faceReferences = new FaceReferenceCache();
+    const enrol = setup({ enrollMode: true, faceReferences });
+    enrol.platform.faceIdentity.answer(kCapturedPhoto, [describedFace(0.7)]);
+    await enrol.start();
+    await enrol.s().process();
+    expect(enrol.s().statusMessage).toBe('Wajah guru berhasil direkam.');
+    expect(enrol.photoFetches()).toEqual([]);
+    // The server's copy of that photo is not fetched again: the enrolled descriptor decides.
+    const next = await checkIn([describedFace(0)], [describedFace(0.7)], { faceReferences });
+    expect(next.photoFetches()).toEqual([]);
+    expect(next.s().statusMessage).toBe('PRESENSI BERHASIL');
   });
 });
 

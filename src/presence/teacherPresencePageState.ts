@@ -5,7 +5,16 @@ import { responseText } from '../backend/charset';
 import { parseJsonText } from '../backend/apiHelpers';
 import { AppException, FormatFailure, shownFailureText } from '../backend/failure';
 import { asObject, asText, isJsonObject, isOk, messageOr, type JsonObject } from '../backend/json';
-import type { CameraController, FaceDetector, GeoPosition, ImageCodec, FileStore, Platform } from '../platform/types';
+import type {
+  CameraController,
+  FaceDetector,
+  FaceIdentitySession,
+  GeoPosition,
+  ImageCodec,
+  FileStore,
+  Platform,
+} from '../platform/types';
+import { absoluteAssetUrl } from '../home/formatters';
 import type { UiHost } from '../ui/uiHost';
 import {
   base64Encode,
@@ -22,6 +31,16 @@ import {
   similarity,
   time,
 } from './presenceMath';
+import {
+  describeOrFail,
+  descriptorDistance,
+  faceIdentityMaxDistance,
+  isSameTeacher,
+  kFaceIdentityTexts,
+  nearestDescriptor,
+  singleDescriptor,
+  type FaceReferenceCache,
+} from './faceIdentityCheck';
 
 export const kPresenceTexts = {
   loading: 'Memuat jadwal presensi...',
@@ -61,12 +80,16 @@ export interface TeacherPresenceServices {
   platform: Platform;
   backend: BackendClient;
   ui: UiHost;
+  /** Reference descriptors by photo address, kept across pages. */
+  faceReferences: FaceReferenceCache;
 }
 
 export interface TeacherPresencePageState {
   inputs: TeacherPresencePageInputs;
   cameraController: CameraController | null;
   faceDetector: FaceDetector;
+  /** Opened with the page, so its models load while the camera starts. */
+  faceIdentity: FaceIdentitySession;
   presenceData: JsonObject;
   capturedPhoto: Uint8Array | null;
   lastPosition: GeoPosition | null;
@@ -88,6 +111,8 @@ export interface TeacherPresencePageState {
   embedding: typeof embedding;
   similarity: typeof similarity;
   process(): Promise<void>;
+  /** Refuses, with the page's text, a photo whose face is not the one of the enrolled photo. */
+  verifyTeacherIdentity(photo: Uint8Array): Promise<void>;
   time: typeof time;
   portraitPreviewRatio(): number;
   /** The profile object of the attendance profile, or null when none is enrolled. */
@@ -123,12 +148,31 @@ export function createTeacherPresencePageState(
   inputs: TeacherPresencePageInputs,
   services: TeacherPresenceServices,
 ): TeacherPresenceStore {
-  const { platform, backend, ui } = services;
+  const { platform, backend, ui, faceReferences } = services;
   const log = (line: string) => platform.log.log(line);
   const elapsed = (from: number) => `${Math.round(platform.clock.now() - from)} ms`;
 
+  /** The normalised photo of the last capture, kept for the identity check even once the page is gone. */
+  let heldPhoto: Uint8Array | null = null;
+  const photoAddress = (profile: JsonObject | null) =>
+    absoluteAssetUrl(serverRoot(inputs.baseUrl), asText(profile?.photo_url));
+
   return createStore<TeacherPresencePageState>()((set, get) => {
     const shown = () => get().shown;
+
+    const referenceDescriptor = (address: string) =>
+      faceReferences.descriptor(address, async () => {
+        const unusable = () => new AppException(kFaceIdentityTexts.referenceUnusable);
+        const response = await backend
+          .fetchAddress(address, { accept: 'image/*', cookieHeader: inputs.cookieHeader.trim() })
+          .catch(() => {
+            throw unusable();
+          });
+        if (response.status !== 200) throw unusable();
+        const descriptor = singleDescriptor(await describeOrFail(get().faceIdentity, response.body));
+        if (!descriptor) throw unusable();
+        return descriptor;
+      });
     return {
       inputs,
       cameraController: null,
@@ -140,6 +184,7 @@ export function createTeacherPresencePageState(
         classification: false,
         tracking: false,
       }),
+      faceIdentity: platform.faceIdentity.open(),
       presenceData: {},
       capturedPhoto: null,
       lastPosition: null,
@@ -155,10 +200,11 @@ export function createTeacherPresencePageState(
       },
 
       dispose() {
-        const { cameraController, faceDetector } = get();
+        const { cameraController, faceDetector, faceIdentity } = get();
         set({ shown: false, cameraController: null, cameraReady: false });
         if (cameraController) void cameraController.release().catch(() => undefined);
         void faceDetector.close().catch(() => undefined);
+        faceIdentity.release();
       },
 
       async load() {
@@ -169,6 +215,9 @@ export function createTeacherPresencePageState(
           if (!isJsonObject(answer.data)) throw new AppException(kPresenceTexts.invalidAnswer);
           const data = answer.data;
           if (shown()) set({ presenceData: data, statusMessage: '', presenceLoading: false });
+          // The reference is described while the teacher gets ready; a failure is reported at the check-in.
+          const address = photoAddress(profileOf(data));
+          if (!inputs.enrollMode && address !== '' && shown()) void referenceDescriptor(address).catch(() => undefined);
         } catch (error) {
           if (shown()) set({ presenceLoading: false, statusMessage: shownFailureText(error) });
         }
@@ -269,6 +318,7 @@ export function createTeacherPresencePageState(
         log(`presence: detected ${faces.length} face(s) in ${elapsed(started)}`);
         if (faces.length === 0) throw new AppException(kPresenceTexts.noFace);
         if (faces.length > 1) throw new AppException(kPresenceTexts.severalFaces);
+        heldPhoto = normalized;
         if (shown()) set({ capturedPhoto: normalized });
         return embedding(faces[0], size.width, size.height);
       },
@@ -284,7 +334,10 @@ export function createTeacherPresencePageState(
           if (!(await get().readLocation())) throw new AppException(get().statusMessage);
           const vector = await get().captureEmbedding();
           let answer: JsonObject;
+          let enrolledDescriptor: number[] | null = null;
           if (enroll) {
+            enrolledDescriptor = singleDescriptor(await describeOrFail(get().faceIdentity, heldPhoto ?? new Uint8Array()));
+            if (!enrolledDescriptor) throw new AppException(kFaceIdentityTexts.enrolPhotoUnrecognised);
             const form: [string, string][] = [
               ['embedding_version', kFaceVectorVersion],
               ['embedding_json', JSON.stringify(vector)],
@@ -298,6 +351,7 @@ export function createTeacherPresencePageState(
             if (!profile) throw new AppException(kPresenceTexts.noProfile);
             const score = similarity(vector, referenceVector(profile.embedding_json));
             if (score < faceMatchThreshold(data.config)) throw new AppException(kPresenceTexts.mismatch);
+            if (photoAddress(profile) !== '') await get().verifyTeacherIdentity(heldPhoto ?? new Uint8Array());
             const form: [string, string][] = [
               ['confidence_score', scoreText(score)],
               ['embedding_version', kFaceVectorVersion],
@@ -311,6 +365,8 @@ export function createTeacherPresencePageState(
           if (!isOk(answer)) throw new AppException(messageOr(answer, kPresenceTexts.submitFailed));
           if (shown()) ui.showNotice(messageOr(answer, enroll ? 'Wajah berhasil direkam' : 'Presensi berhasil'), 'success');
           await get().load();
+          const enrolledAddress = photoAddress(profileOf(get().presenceData));
+          if (enrolledDescriptor && enrolledAddress !== '') faceReferences.remember(enrolledAddress, enrolledDescriptor);
           inputs.onPhotoUrl?.(asText(profileOf(get().presenceData)?.photo_url));
           if (!enroll) inputs.onActivated();
           if (shown()) set({ statusMessage: enroll ? kPresenceTexts.enrolled : kPresenceTexts.checkedIn });
@@ -319,6 +375,17 @@ export function createTeacherPresencePageState(
         } finally {
           if (shown()) set({ processing: false });
         }
+      },
+
+      async verifyTeacherIdentity(photo) {
+        const data = get().presenceData;
+        const reference = await referenceDescriptor(photoAddress(profileOf(data)));
+        const own = nearestDescriptor(await describeOrFail(get().faceIdentity, photo));
+        if (!own) throw new AppException(kPresenceTexts.mismatch);
+        const distance = descriptorDistance(own, reference);
+        const maxDistance = faceIdentityMaxDistance(data.config);
+        log(`presence: identity distance ${distance.toFixed(3)}, at most ${maxDistance}`);
+        if (!isSameTeacher(distance, maxDistance)) throw new AppException(kPresenceTexts.mismatch);
       },
 
       time,

@@ -15,6 +15,13 @@ export function faceThreshold(ctx: Ctx): number {
   return Number.isFinite(v) ? v : 0.4;
 }
 
+/** How far apart two face descriptors of one teacher may lie; 0.5 when the setting is missing or not a number. */
+export function faceIdentityMaxDistance(ctx: Ctx): number {
+  const text = getSetting(ctx.db, 'face_identity_max_distance')?.trim() ?? '';
+  const v = text === '' ? NaN : Number(text);
+  return Number.isFinite(v) ? v : 0.5;
+}
+
 function geofence(ctx: Ctx) {
   const num = (k: string) => Number(getSetting(ctx.db, k) ?? '');
   return {
@@ -96,7 +103,7 @@ export const presenceTeacher: Module = {
               }
             : null,
           state: attendanceState(ctx, t),
-          config: { face_match_threshold: faceThreshold(ctx) },
+          config: { face_match_threshold: faceThreshold(ctx), face_identity_max_distance: faceIdentityMaxDistance(ctx) },
           geofence: { enabled: g.enabled, lat: g.lat, lng: g.lng, radius_m: g.radius_m },
         },
       };

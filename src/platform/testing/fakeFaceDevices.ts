@@ -10,6 +10,9 @@ import type {
   FaceDetection,
   FaceDetector,
   FaceDetectorOptions,
+  FaceDescription,
+  FaceIdentity,
+  FaceIdentitySession,
   FileStore,
   GeoPosition,
   ImageCodec,
@@ -135,6 +138,64 @@ export class FakeFaceDetection implements FaceDetection {
     const d = new FakeFaceDetector(options, this);
     this.detectors.push(d);
     return d;
+  }
+}
+
+/** A described face whose descriptor is `value` in its first place and 0 elsewhere. */
+export function describedFace(value: number, width = 200): FaceDescription {
+  const descriptor = new Array<number>(128).fill(0);
+  descriptor[0] = value;
+  return { box: { left: 10, top: 10, width, height: width }, descriptor };
+}
+
+const imageKey = (bytes: Uint8Array) => Array.from(bytes).join(',');
+
+function FakeIdentityEngine() {
+  return createElement(View, { testID: 'face-identity-engine' });
+}
+
+export class FakeFaceIdentitySession implements FaceIdentitySession {
+  released = false;
+  readonly images: Uint8Array[] = [];
+  readonly Engine = FakeIdentityEngine;
+  constructor(private readonly owner: FakeFaceIdentity) {}
+
+  async describe(image: Uint8Array) {
+    this.images.push(image);
+    if (this.owner.describeGate) await this.owner.describeGate.promise;
+    if (this.released) throw new Error('identity released');
+    if (this.owner.failure) throw this.owner.failure;
+    const key = imageKey(image);
+    return this.owner.byImage.has(key) ? (this.owner.byImage.get(key) ?? null) : this.owner.faces;
+  }
+
+  release() {
+    this.released = true;
+  }
+}
+
+/** Answers what a test set for an image's bytes (`answer`), else `faces`. */
+export class FakeFaceIdentity implements FaceIdentity {
+  readonly sessions: FakeFaceIdentitySession[] = [];
+  faces: FaceDescription[] = [describedFace(0)];
+  readonly byImage = new Map<string, FaceDescription[] | null>();
+  failure: Error | null = null;
+  describeGate: Gate<void> | null = null;
+
+  /** What describing these bytes gives; null: they cannot be decoded. */
+  answer(bytes: Uint8Array, faces: FaceDescription[] | null) {
+    this.byImage.set(imageKey(bytes), faces);
+  }
+
+  open() {
+    const session = new FakeFaceIdentitySession(this);
+    this.sessions.push(session);
+    return session;
+  }
+
+  /** Every image described, by every session. */
+  get described(): Uint8Array[] {
+    return this.sessions.flatMap((s) => s.images);
   }
 }
 

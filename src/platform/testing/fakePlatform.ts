@@ -24,7 +24,7 @@ import type {
 import { FakeClock } from './fakeClock';
 import { FakeConsoleWebView } from './fakeConsoleWebView';
 import { FakeDocumentSaver, FakeImagePicker } from './fakeDocuments';
-import { FakeCamera, FakeFaceDetection, FakeFileStore, FakeImageCodec, FakeLocation } from './fakeFaceDevices';
+import { FakeCamera, FakeFaceDetection, FakeFaceIdentity, FakeFileStore, FakeImageCodec, FakeLocation } from './fakeFaceDevices';
 import { FakeFilePicker } from './fakeFilePicker';
 import { FakeQrScanner } from './fakeQrScanner';
 
@@ -261,6 +261,7 @@ export interface FakePlatform extends Platform {
   camera: FakeCamera;
   qrScanner: FakeQrScanner;
   faceDetection: FakeFaceDetection;
+  faceIdentity: FakeFaceIdentity;
   location: FakeLocation;
   imageCodec: FakeImageCodec;
   files: FakeFileStore;
@@ -286,6 +287,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     camera: new FakeCamera(),
     qrScanner: new FakeQrScanner(),
     faceDetection: new FakeFaceDetection(),
+    faceIdentity: new FakeFaceIdentity(),
     location: new FakeLocation(),
     imageCodec: new FakeImageCodec(),
     files: new FakeFileStore(),

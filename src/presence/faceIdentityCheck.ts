@@ -1,0 +1,75 @@
+import { AppException } from '../backend/failure';
+import type { FaceDescription, FaceIdentitySession } from '../platform/types';
+import { parseDecimal } from './presenceMath';
+
+export const kDefaultFaceIdentityMaxDistance = 0.5;
+
+export const kFaceIdentityTexts = {
+  referenceUnusable: 'Foto profil wajah tidak dapat dipakai. Rekam ulang wajah melalui menu Profil.',
+  enrolPhotoUnrecognised:
+    'Wajah pada foto belum dapat dikenali. Ambil ulang foto dengan wajah menghadap kamera dan cahaya yang cukup.',
+  engineUnavailable: 'Pengenal wajah belum dapat dijalankan. Tutup halaman presensi lalu buka kembali.',
+} as const;
+
+/** `config.face_identity_max_distance` (a number or numeric text); 0.5 when missing or unparsable. */
+export function faceIdentityMaxDistance(config: unknown): number {
+  if (typeof config !== 'object' || config === null || Array.isArray(config)) return kDefaultFaceIdentityMaxDistance;
+  return parseDecimal((config as Record<string, unknown>).face_identity_max_distance) ?? kDefaultFaceIdentityMaxDistance;
+}
+
+/** Euclidean distance of two descriptors; infinite when their lengths differ. */
+export function descriptorDistance(a: readonly number[], b: readonly number[]): number {
+  if (a.length !== b.length || a.length === 0) return Infinity;
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) sum += (a[i] - b[i]) ** 2;
+  return Math.sqrt(sum);
+}
+
+/** The same person: at or below the maximum distance. */
+export const isSameTeacher = (distance: number, maxDistance: number): boolean => distance <= maxDistance;
+
+/** The descriptor of the photo's only face; null when it shows none, several, or cannot be decoded. */
+export function singleDescriptor(faces: FaceDescription[] | null): number[] | null {
+  return faces && faces.length === 1 ? faces[0].descriptor : null;
+}
+
+/** The largest face's descriptor (the person in front of the camera); null when there is none. */
+export function nearestDescriptor(faces: FaceDescription[] | null): number[] | null {
+  if (!faces || faces.length === 0) return null;
+  const area = (f: FaceDescription) => f.box.width * f.box.height;
+  return faces.reduce((best, f) => (area(f) > area(best) ? f : best)).descriptor;
+}
+
+/** Describes an image; a failure of the engine itself is reported as such, not as a bad photo. */
+export async function describeOrFail(identity: FaceIdentitySession, image: Uint8Array): Promise<FaceDescription[] | null> {
+  try {
+    return await identity.describe(image);
+  } catch {
+    throw new AppException(kFaceIdentityTexts.engineUnavailable);
+  }
+}
+
+/**
+ * The reference descriptor of each enrolled photo address, computed once per address. A new address (after a
+ * new enrolment) is computed anew; a failed computation is not kept, so the next check tries again.
+ */
+export class FaceReferenceCache {
+  private readonly entries = new Map<string, Promise<number[]>>();
+
+  descriptor(address: string, compute: () => Promise<number[]>): Promise<number[]> {
+    let entry = this.entries.get(address);
+    if (!entry) {
+      entry = compute();
+      this.entries.set(address, entry);
+      entry.catch(() => {
+        if (this.entries.get(address) === entry) this.entries.delete(address);
+      });
+    }
+    return entry;
+  }
+
+  /** The descriptor of a photo just enrolled, under the address the server gave it. */
+  remember(address: string, descriptor: number[]): void {
+    this.entries.set(address, Promise.resolve(descriptor));
+  }
+}
