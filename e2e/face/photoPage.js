@@ -7,13 +7,8 @@ const images = new Map();
 export async function setup({ ssd = false } = {}) {
   faceapi = await import('/pkg/dist/face-api.esm.js');
   finder = await import('/app/faceFinder.js');
-  try {
-    if (!(await faceapi.tf.setBackend('webgl'))) throw new Error('no webgl');
-    await faceapi.tf.ready();
-  } catch {
-    await faceapi.tf.setBackend('cpu');
-    await faceapi.tf.ready();
-  }
+  const engine = await import('/app/faceEngine.js');
+  await engine.chooseBackend(faceapi, { plain: '/wasm/tfjs-backend-wasm.wasm', simd: '/wasm/tfjs-backend-wasm-simd.wasm' });
   await faceapi.nets.tinyFaceDetector.loadFromUri('/pkg/model');
   if (ssd) await faceapi.nets.ssdMobilenetv1.loadFromUri('/pkg/model');
   return faceapi.tf.getBackend();
