@@ -86,15 +86,16 @@ export function mergeFaceBoxes(passes: FaceBox[][], settings: Pick<FaceFinderSet
   return faces;
 }
 
-function framed(picture: HTMLCanvasElement, dx: number, dy: number): HTMLCanvasElement {
+/** A grey canvas with `picture` drawn on it at (x, y), `scale` times its size. */
+function onGrey(picture: HTMLCanvasElement, width: number, height: number, x: number, y: number, scale: number): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
-  canvas.width = picture.width + 2 * dx;
-  canvas.height = picture.height + 2 * dy;
+  canvas.width = width;
+  canvas.height = height;
   const g = canvas.getContext('2d');
   if (g) {
     g.fillStyle = '#808080';
-    g.fillRect(0, 0, canvas.width, canvas.height);
-    g.drawImage(picture, dx, dy);
+    g.fillRect(0, 0, width, height);
+    g.drawImage(picture, x, y, picture.width * scale, picture.height * scale);
   }
   return canvas;
 }
@@ -103,7 +104,8 @@ async function detectTiny(faceapi: FaceApi, input: HTMLCanvasElement, pass: Face
   const { margin = 0, ...options } = pass;
   const dx = Math.round(margin * input.width);
   const dy = Math.round(margin * input.height);
-  const found = await faceapi.detectAllFaces(margin > 0 ? framed(input, dx, dy) : input, new faceapi.TinyFaceDetectorOptions(options));
+  const framed = margin > 0 ? onGrey(input, input.width + 2 * dx, input.height + 2 * dy, dx, dy, 1) : input;
+  const found = await faceapi.detectAllFaces(framed, new faceapi.TinyFaceDetectorOptions(options));
   return found.map((d) => ({ x: d.box.x - dx, y: d.box.y - dy, width: d.box.width, height: d.box.height, score: d.score }));
 }
 
@@ -111,16 +113,9 @@ async function detectTiny(faceapi: FaceApi, input: HTMLCanvasElement, pass: Face
 async function closeLook(faceapi: FaceApi, picture: HTMLCanvasElement, box: FaceBox, settings: FaceFinderSettings): Promise<FaceBox[]> {
   const side = settings.zoom * Math.max(box.width, box.height);
   const k = settings.zoomSize / side;
-  const canvas = document.createElement('canvas');
-  canvas.width = settings.zoomSize;
-  canvas.height = settings.zoomSize;
-  const g = canvas.getContext('2d');
-  if (!g) return [];
-  g.fillStyle = '#808080';
-  g.fillRect(0, 0, canvas.width, canvas.height);
   const x = box.x + box.width / 2 - side / 2;
   const y = box.y + box.height / 2 - side / 2;
-  g.drawImage(picture, -x * k, -y * k, picture.width * k, picture.height * k);
+  const canvas = onGrey(picture, settings.zoomSize, settings.zoomSize, -x * k, -y * k, k);
   const scoreThreshold = Math.min(...settings.passes.map((pass) => pass.scoreThreshold));
   const found = await detectTiny(faceapi, canvas, { inputSize: settings.zoomSize, scoreThreshold });
   return found.map((f) => ({ x: x + f.x / k, y: y + f.y / k, width: f.width / k, height: f.height / k, score: f.score }));
