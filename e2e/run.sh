@@ -11,7 +11,7 @@ export TZ="${TZ:-$(cat /etc/timezone 2>/dev/null || echo UTC)}"
 if [ "$(date +%u)" = "7" ] && [ -z "${FAKETIME:-}" ]; then
   if command -v faketime >/dev/null 2>&1; then
     export FAKETIME_DONT_FAKE_MONOTONIC=1
-    exec faketime -f "+1d" bash "$0" "$@"
+    exec faketime -f "+1d" bash "$ROOT/e2e/run.sh" "$@"
   fi
   echo "e2e: today is a Sunday, a day without lessons in the demo school; install faketime (apt-get install faketime) to run on Monday's clock" >&2
 fi

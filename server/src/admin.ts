@@ -51,7 +51,7 @@ td.request{min-width:200px}td.decide{width:110px}td.action{width:1%;white-space:
 .note{background:#ecfdf5;color:#065f46}.warn{background:#fef2f2;color:#991b1b}
 form.inline{display:inline-block;margin:0 4px 4px 0}td form.inline{display:block}td form.inline button{width:100%}
 button{font:inherit;font-weight:600;border:0;border-radius:8px;padding:8px 14px;min-height:40px;cursor:pointer}
-.ok{background:#16a34a;color:#fff}.no{background:#dc2626;color:#fff}.plain{background:#fff;color:#0f766e}.main{background:#0f766e;color:#fff;width:100%}
+.ok{background:#12863d;color:#fff}.no{background:#dc2626;color:#fff}.plain{background:#fff;color:#0f766e}.main{background:#0f766e;color:#fff;width:100%}
 label{display:block;font-weight:600;margin:10px 0 4px}input,textarea{font:inherit;width:100%;padding:10px;border:1px solid #94a3b8;border-radius:8px}
 .actions{display:flex;gap:8px;flex-wrap:wrap;margin-top:12px}.actions>*{flex:1 1 140px}a.button{display:inline-flex;align-items:center;justify-content:center;text-decoration:none;border-radius:8px;min-height:40px;font-weight:600;border:1px solid #0f766e}
 .narrow{max-width:420px;margin:0 auto}`;
@@ -71,7 +71,7 @@ ${nav}<main><h2>${esc(title)}</h2>${body}</main></body></html>`;
 }
 
 const table = (head: string[], rows: string[], fit = false) =>
-  `<div class="scroll"><table${fit ? ' class="fit"' : ''}><tr>${head.map((h) => `<th>${esc(h)}</th>`).join('')}</tr>${rows.join('')}</table></div>`;
+  `<div class="scroll" role="region" tabindex="0" aria-label="Tabel, geser ke samping"><table${fit ? ' class="fit"' : ''}><tr>${head.map((h) => `<th>${esc(h)}</th>`).join('')}</tr>${rows.join('')}</table></div>`;
 
 interface LeaveRow {
   id: number;

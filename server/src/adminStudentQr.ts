@@ -35,7 +35,7 @@ export function registerStudentQrPages(app: FastifyInstance, db: Db, guard: Guar
       .map((c) => (c.id === classId ? `<b>${esc(c.name)}</b>` : `<a href="/admin/siswa?kelas=${c.id}">${esc(c.name)}</a>`))
       .join(' | ');
     // One cell per student and the link beside it, so the link stays on a phone's screen.
-    const body = `<div class="card">${tabs}</div><div class="scroll"><table class="fit"><tr><th>Siswa</th><th>QR</th></tr>${rows
+    const body = `<div class="card">${tabs}</div><div class="scroll" role="region" tabindex="0" aria-label="Tabel, geser ke samping"><table class="fit"><tr><th>Siswa</th><th>QR</th></tr>${rows
       .map(
         (r) =>
           `<tr data-student-id="${r.id}"><td><b>${esc(r.full_name)}</b><br><span class="muted">NISN ${esc(r.nisn)}</span><br><code>${esc(r.qr_code)}</code></td><td class="action"><a href="/admin/siswa/${r.id}/qr">Tampilkan QR</a></td></tr>`,

@@ -228,7 +228,9 @@ describe('deciding a leave request', () => {
     assert.doesNotMatch(page, />(approved|rejected|pending|dinas_luar)</);
     for (const url of ['/admin/izin', '/admin/guru', '/admin/kelas', '/admin/siswa']) {
       const body = (await b.get(url)).body;
-      assert.equal(body.split('<table').length - 1, body.split('<div class="scroll"><table').length - 1, url);
+      assert.equal(body.split('<table').length - 1, body.split(/<div class="scroll"[^>]*><table/).length - 1, url);
+      // The wrapper is a named region a keyboard can reach, to scroll it.
+      assert.equal(body.split('<div class="scroll"').length - 1, body.split('<div class="scroll" role="region" tabindex="0" aria-label="').length - 1, url);
     }
   });
 

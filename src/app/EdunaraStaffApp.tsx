@@ -13,7 +13,7 @@ import type { Platform } from '../platform/types';
 import { LoginPage } from '../session/LoginPage';
 import { createUiHost, type UiHostController } from '../ui/uiHost';
 import { UiHostView } from '../ui/UiHostView';
-import { kAppTitle } from './appConfig';
+import { PaperIcon } from '../ui/icons';
 import { HomeRoute, ManagementRoute, preloadHomeRoute } from './screens';
 import type { AppNavigator } from './navigation';
 import { firstSafeAreaMetrics } from './safeAreaMetrics';
@@ -25,6 +25,8 @@ export type RootRoutes = {
   Home: { inputs: HomeInputs };
   Management: { cookieHeader: string };
 };
+
+const kPaperSettings = { icon: PaperIcon };
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 const navigationRef = createNavigationContainerRef<RootRoutes>();
@@ -69,9 +71,9 @@ export function EdunaraStaffApp({ platform, services: given }: { platform: Platf
   const [services] = useState<AppServices>(() => given ?? createAppServices(platform, ui, createNavigator()));
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={kPaperSettings}>
         <ServicesContext.Provider value={services}>
-          <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => kAppTitle }} linking={linking}>
+          <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }} linking={linking}>
             <Stack.Navigator initialRouteName="/login" screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}>
               <Stack.Screen name="/login" component={LoginScreen} />
               <Stack.Screen name="Home" component={HomeScreen} />

@@ -1,7 +1,7 @@
 import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button, Card, Menu, Text, TouchableRipple } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../ui/icons';
 import { asInt, asText, type JsonObject } from '../backend/json';
 import { useHome } from '../home/homeStoreContext';
 import { summaryChip } from '../ui/SummaryChip';
@@ -68,7 +68,7 @@ function ActivityCard() {
     <Card style={styles.card}>
       <View style={styles.cardBody}>
         <ActivityPicker />
-        <Text variant="titleMedium" style={styles.bold}>
+        <Text variant="titleMedium" style={styles.bold} accessibilityRole="header">
           {asText(selected.activity_name, 'Kegiatan sekolah')}
         </Text>
         <Text>{`Kelas: ${className} | Poin hadir: ${asInt(selected.point)}`}</Text>

@@ -46,7 +46,7 @@ function LessonCard() {
   return (
     <Card style={styles.card}>
       <View style={styles.cardBody}>
-        <Text variant="titleMedium" style={styles.bold}>
+        <Text variant="titleMedium" style={styles.bold} accessibilityRole="header">
           Absen Kelas Aktif
         </Text>
         <Text testID="lesson-line">{lessonLine(lesson)}</Text>

@@ -28,7 +28,9 @@ function PresenceChip({ student, id }: { student: JsonObject; id: number }) {
       onPress={() => setOpen(true)}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
+      aria-expanded={open}
+      aria-haspopup="menu"
       style={styles.touch}
       borderless
       testID={`presence-chip-${id}`}
@@ -45,17 +47,19 @@ function PresenceChip({ student, id }: { student: JsonObject; id: number }) {
   if (!open) return <View>{anchor}</View>;
   return (
     <Menu visible onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom">
-      {kChoosablePresence.map((choice) => (
-        <Menu.Item
-          key={choice.code}
-          title={choice.text}
-          testID={`presence-option-${choice.code}`}
-          onPress={() => {
-            setOpen(false);
-            void submit(choice.code, id);
-          }}
-        />
-      ))}
+      <View accessibilityRole="menu" aria-label="Status kehadiran">
+        {kChoosablePresence.map((choice) => (
+          <Menu.Item
+            key={choice.code}
+            title={choice.text}
+            testID={`presence-option-${choice.code}`}
+            onPress={() => {
+              setOpen(false);
+              void submit(choice.code, id);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }

@@ -1,7 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../ui/icons';
+import { CheckboxRow } from '../ui/CheckboxRow';
 import { useEffect, useRef, useState } from 'react';
 import { Dimensions, FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, FAB, IconButton, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, FAB, IconButton, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useServices } from '../app/services';
 import { asObject, type Json, type JsonObject } from '../backend/json';
 import { useHome } from '../home/homeStoreContext';
@@ -101,7 +102,7 @@ export function GuruKegiatanSiswa() {
     );
   return (
     <View style={listStyles.fill}>
-      <Text variant="titleLarge" style={listStyles.heading}>
+      <Text variant="titleLarge" style={listStyles.heading} accessibilityRole="header">
         Jenis Kegiatan
       </Text>
       <View style={listStyles.fill}>{body}</View>
@@ -234,10 +235,11 @@ export function ActivityFormDialog({ activity, close }: { activity?: JsonObject;
   return (
     <View testID="activity-form">
       <ScrollView style={{ maxHeight: Math.max(240, Dimensions.get('window').height - 340) }} keyboardShouldPersistTaps="handled">
-        <TextInput label="Nama Kegiatan" mode="outlined" value={form.name} onChangeText={(name) => change({ name })} testID="activity-name" style={styles.input} />
+        <TextInput label="Nama Kegiatan" accessibilityLabel="Nama Kegiatan" mode="outlined" value={form.name} onChangeText={(name) => change({ name })} testID="activity-name" style={styles.input} />
         <Dropdown label="Kategori" value={form.category} options={kActivityCategories} onChange={(category) => change({ category })} testID="activity-category" />
         <TextInput
           label="Deskripsi"
+          accessibilityLabel="Deskripsi"
           mode="outlined"
           multiline
           numberOfLines={2}
@@ -246,7 +248,7 @@ export function ActivityFormDialog({ activity, close }: { activity?: JsonObject;
           testID="activity-description"
           style={styles.input}
         />
-        <TextInput label="Tempat" mode="outlined" value={form.place} onChangeText={(place) => change({ place })} testID="activity-place" style={styles.input} />
+        <TextInput label="Tempat" accessibilityLabel="Tempat" mode="outlined" value={form.place} onChangeText={(place) => change({ place })} testID="activity-place" style={styles.input} />
         <Dropdown label="Hari" value={form.day} options={kDayNames} onChange={(day) => change({ day })} testID="activity-day" />
         <View style={styles.times}>
           <TimeTile label="Jam Mulai" value={form.start} onPick={(start) => change({ start })} testID="activity-start" />
@@ -254,6 +256,7 @@ export function ActivityFormDialog({ activity, close }: { activity?: JsonObject;
         </View>
         <TextInput
           label="Point"
+          accessibilityLabel="Point"
           mode="outlined"
           keyboardType="numeric"
           value={form.point}
@@ -261,12 +264,10 @@ export function ActivityFormDialog({ activity, close }: { activity?: JsonObject;
           testID="activity-point"
           style={styles.input}
         />
-        <Checkbox.Item
+        <CheckboxRow
           label="Kegiatan Global (bisa diakses semua guru)"
-          status={form.isGlobal ? 'checked' : 'unchecked'}
+          checked={form.isGlobal}
           onPress={() => change({ isGlobal: !form.isGlobal })}
-          mode="android"
-          position="leading"
           labelStyle={styles.checkLabel}
           testID="activity-global"
         />

@@ -1,12 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../ui/icons';
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useServices } from '../app/services';
 import { touchTarget } from '../ui/touchTarget';
+import { useOverlayTitleProps } from '../ui/overlayTitle';
 
 /** The scanner dialog's body: it yields the first text read and ignores what comes after. */
 export function QrScanDialogContent({ close }: { close: (text?: string) => void }) {
+  const overlayTitle = useOverlayTitleProps();
   const { platform } = useServices();
   const Scanner = platform.qrScanner.View;
   const closing = useRef(false);
@@ -18,7 +20,7 @@ export function QrScanDialogContent({ close }: { close: (text?: string) => void 
   return (
     <View style={styles.box} testID="qr-scan-dialog">
       <View style={styles.header}>
-        <Text style={styles.title}>Scan QR Siswa</Text>
+        <Text {...overlayTitle} style={styles.title}>Scan QR Siswa</Text>
         <IconButton
           icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
           onPress={() => finish()}

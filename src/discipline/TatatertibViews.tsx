@@ -55,7 +55,7 @@ export function GuruPenegakanDisiplin() {
     );
   return (
     <View style={styles.fill}>
-      <Text variant="titleLarge" style={styles.heading}>
+      <Text variant="titleLarge" style={styles.heading} accessibilityRole="header">
         Jenis Penegakan Disiplin
       </Text>
       <View style={styles.fill}>{body}</View>

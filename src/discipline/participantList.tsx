@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../ui/icons';
 import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, IconButton, Surface, Text, TouchableRipple } from 'react-native-paper';
@@ -8,6 +8,7 @@ import { useHome } from '../home/homeStoreContext';
 import { kLoadFailedText, tint } from './disciplineRules';
 import { answerMessage, type ScanVariant } from './qrScan';
 import { touchTarget } from '../ui/touchTarget';
+import { useOverlayTitleProps } from '../ui/overlayTitle';
 import { useKeyboardHeight } from '../ui/useKeyboardHeight';
 
 export interface ParticipantListState {
@@ -61,11 +62,12 @@ export function useParticipantList(variant: ScanVariant, targetId: number): Part
 
 /** The frame of the rule and activity sheets: a heading with a close button over a scrolling column. */
 export function DetailSheetFrame({ heading, close, children }: { heading: string; close: () => void; children: ReactNode }) {
+  const overlayTitle = useOverlayTitleProps();
   const keyboard = useKeyboardHeight();
   return (
     <ScrollView contentContainerStyle={[styles.sheet, { paddingBottom: 16 + keyboard }]} testID="detail-sheet">
       <View style={styles.header}>
-        <Text variant="titleLarge" style={styles.heading}>
+        <Text {...overlayTitle} variant="titleLarge" style={styles.heading}>
           {heading}
         </Text>
         <IconButton

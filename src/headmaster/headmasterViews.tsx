@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../ui/icons';
 import { useMemo, type ReactElement } from 'react';
 import { View } from 'react-native';
 import { Card, Text } from 'react-native-paper';

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../ui/icons';
 import type { ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Surface, Text } from 'react-native-paper';
@@ -12,7 +12,7 @@ export function AktifitasBackButton({ label }: { label: string }) {
   return (
     <View style={styles.titleRow}>
       <IconButton icon="arrow-left" onPress={close} accessibilityLabel="Kembali" testID="activity-back" style={touchTarget.icon} />
-      <Text variant="titleMedium" style={styles.bold}>
+      <Text variant="titleMedium" style={styles.bold} accessibilityRole="header">
         {label}
       </Text>
     </View>

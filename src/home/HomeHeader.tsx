@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../ui/icons';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -13,7 +13,7 @@ function ProfileButton() {
   const [failedUrl, setFailedUrl] = useState('');
   const showPhoto = photoUrl !== '' && failedUrl !== photoUrl;
   return (
-    <Pressable style={styles.profileTarget} onPress={() => void openPanel()} accessibilityLabel="Profil" testID="home-profile">
+    <Pressable style={styles.profileTarget} onPress={() => void openPanel()} accessibilityRole="button" accessibilityLabel="Profil" testID="home-profile">
       <View style={styles.profile}>
         {showPhoto ? (
           <Image source={{ uri: photoUrl }} style={styles.photo} onError={() => setFailedUrl(photoUrl)} testID="home-profile-photo" />
@@ -31,10 +31,10 @@ export function HomeHeader() {
   const showBack = useHome((s) => s.role === 'walikelas' && s.teacherUser !== undefined);
   const back = useHome((s) => s.returnToGuruMode);
   return (
-    <View style={styles.card} testID="home-header">
-      <Image source={logo} style={styles.avatar} />
+    <View style={styles.card} role="banner" testID="home-header">
+      <Image source={logo} style={styles.avatar} accessibilityIgnoresInvertColors alt="" />
       <View style={styles.texts}>
-        <Text style={styles.title} testID="home-header-title">
+        <Text style={styles.title} accessibilityRole="header" aria-level={1} numberOfLines={1} adjustsFontSizeToFit testID="home-header-title">
           KolivraGuru
         </Text>
         <Text style={styles.subtitle} numberOfLines={2} ellipsizeMode="tail" testID="home-header-subtitle">
@@ -52,8 +52,10 @@ export function HomeHeader() {
 }
 
 const styles = StyleSheet.create({
+  // With large text the name moves to a line of its own instead of breaking inside a word.
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     backgroundColor: '#FFFFFF',
     borderRadius: 18,
@@ -69,7 +71,7 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   avatar: { width: 42, height: 42, borderRadius: 21 },
-  texts: { flex: 1 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 'auto' },
   title: { fontSize: 20, fontWeight: 'bold', color: '#0F172A' },
   subtitle: { fontSize: 12, color: '#64748B', marginTop: 2 },
   back: { marginRight: 2 },

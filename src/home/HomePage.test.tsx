@@ -35,7 +35,7 @@ describe('home screen shell', () => {
   it('opens on the presence tab for a teacher, and tapping Aktivasi keeps the tab', () => {
     const home = renderHome({ role: 'guru' });
     expect(home.store.getState().tab).toBe(2);
-    expect(screen.getByTestId('nav-tab-2')).toHaveProp('accessibilityState', { selected: true });
+    expect(screen.getByTestId('nav-tab-2')).toBeSelected();
     fireEvent.press(screen.getByTestId('nav-tab-2'));
     expect(home.store.getState().tab).toBe(2);
   });

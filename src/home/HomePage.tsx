@@ -8,16 +8,18 @@ import { createHomePageState, type HomeStore } from './homePageState';
 import { HomeStoreContext, useHome } from './homeStoreContext';
 import { kHomeTabs } from './homeTabs';
 import type { HomeInputs } from './homeTypes';
+import { usePageTitle } from '../ui/pageTitle';
 
 function TabBody() {
   const role = useHome((s) => s.role);
   const tab = useHome((s) => s.tab);
   const view = useHome((s) => kHomeTabs[s.role][s.tab].view(s));
+  usePageTitle(kHomeTabs[role][tab].label);
   // The tab ends where the bar begins (its raised middle button included), above the system navigation area:
   // the room the bar also keeps free below short notices.
   const { bottom } = useSafeAreaInsets();
   return (
-    <View style={[styles.body, { paddingBottom: kNavHeight + bottom }]} testID={`home-tab-view-${role}-${tab}`}>
+    <View style={[styles.body, { paddingBottom: kNavHeight + bottom }]} role="main" testID={`home-tab-view-${role}-${tab}`}>
       {view ? view() : null}
     </View>
   );

@@ -4,6 +4,7 @@ import { asText } from '../backend/json';
 import { StaffRoles } from '../session/staffRole';
 import { touchTarget } from '../ui/touchTarget';
 import { useHome } from './homeStoreContext';
+import { useOverlayTitleProps } from '../ui/overlayTitle';
 
 interface Props {
   close: () => void;
@@ -12,6 +13,7 @@ interface Props {
 }
 
 export function StaffProfil({ afterClose }: Props) {
+  const overlayTitle = useOverlayTitleProps();
   const s = useHome((st) => st);
   const whatsapp = asText(s.user.whatsapp);
   const detail =
@@ -20,7 +22,7 @@ export function StaffProfil({ afterClose }: Props) {
     <ScrollView contentContainerStyle={styles.list} testID="profile-panel">
       <Card style={styles.card}>
         <Card.Content>
-          <Text variant="titleMedium" style={styles.title}>
+          <Text {...overlayTitle} variant="titleMedium" style={styles.title}>
             Profil Pengguna
           </Text>
           <Text style={styles.line}>Nama: {s.staffName()}</Text>

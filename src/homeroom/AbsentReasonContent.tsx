@@ -3,6 +3,7 @@ import { Button, Text } from 'react-native-paper';
 import { asText, type JsonObject } from '../backend/json';
 import { touchTarget } from '../ui/touchTarget';
 import { styles } from './homeroomStyles';
+import { useOverlayTitleProps } from '../ui/overlayTitle';
 
 export const kAbsenceReasons = [
   { label: 'Sakit', code: 'sakit', color: '#C2410C' },
@@ -13,9 +14,10 @@ export const kAbsenceReasons = [
 
 /** The reason dialog's content: who, the recorded status, and the four reasons. */
 export function AbsentReasonContent({ row, disabled, onPick }: { row: JsonObject; disabled: boolean; onPick: (code: string) => void }) {
+  const overlayTitle = useOverlayTitleProps();
   return (
     <View style={{ gap: 10 }} testID="wali-reason-dialog">
-      <Text variant="titleLarge" style={styles.bold}>
+      <Text {...overlayTitle} variant="titleLarge" style={styles.bold}>
         {asText(row.full_name, '-')}
       </Text>
       <Text>{`NISN: ${asText(row.nisn, '-')} | Status: ${asText(row.status_label, 'Belum di set')}`}</Text>

@@ -1,12 +1,12 @@
 import { memo, useCallback, useMemo } from 'react';
-import { FlatList, Pressable, View, type ListRenderItem } from 'react-native';
+import { FlatList, Platform, Pressable, View, type ListRenderItem, type ViewProps } from 'react-native';
 import { Button, Card, Text, Tooltip } from 'react-native-paper';
 import { asInt, asText, type JsonObject } from '../backend/json';
 import { hmDot } from '../home/formatters';
 import { useHome } from '../home/homeStoreContext';
 import { waliStatusBg, waliStatusFg } from './homeroomRead';
 import { styles } from './homeroomStyles';
-import { WideList } from './WideList';
+import { WideList } from '../ui/WideList';
 import { LoaderStates } from '../ui/LoaderStates';
 import { touchTarget } from '../ui/touchTarget';
 
@@ -14,6 +14,8 @@ export const kNoDailyText = 'Belum ada data kehadiran pada tanggal ini.';
 export const kNoAbsentText = 'Tidak ada siswa tidak hadir pada tanggal ini.';
 
 const kStripe = '#F1F5F9';
+// The card above the rows (title and day) is the table's caption in a browser; a phone has no such role.
+const kCaption = (Platform.OS === 'web' ? { role: 'caption' } : {}) as ViewProps;
 const kHeadBg = '#E2E8F0';
 
 /** The rows of "Kehadiran": students who arrived or left that day. */
@@ -24,9 +26,9 @@ export function attendedRows(rows: readonly JsonObject[]): JsonObject[] {
 /** A name cut at two lines; a long press (or hovering, in a browser) shows it whole. */
 function NameCell({ name }: { name: string }) {
   return (
-    <View style={styles.grow}>
+    <View style={styles.grow} role="cell">
       <Tooltip title={name}>
-        <Pressable accessibilityLabel={name} style={styles.tapCell}>
+        <Pressable style={styles.tapCell}>
           <Text style={[styles.nameCell, styles.unstretched]} numberOfLines={2} ellipsizeMode="tail">
             {name}
           </Text>
@@ -40,11 +42,11 @@ const stripe = (index: number) => ({ backgroundColor: index % 2 === 1 ? kStripe 
 
 const DailyRow = memo(function DailyRow({ row, index }: { row: JsonObject; index: number }) {
   return (
-    <View style={[styles.tableRow, styles.flatRow, stripe(index)]}>
-      <Text style={[styles.nisnCell, { width: 68 }]}>{asText(row.nisn, '-')}</Text>
+    <View style={[styles.tableRow, styles.flatRow, stripe(index)]} role="row">
+      <Text role="cell" style={[styles.nisnCell, { width: 68 }]}>{asText(row.nisn, '-')}</Text>
       <NameCell name={asText(row.full_name, '-')} />
-      <Text style={[styles.cell, styles.centreCell, { width: 42 }]}>{hmDot(asText(row.masuk))}</Text>
-      <Text style={[styles.cell, styles.centreCell, { width: 42 }]}>{hmDot(asText(row.pulang))}</Text>
+      <Text role="cell" style={[styles.cell, styles.centreCell, { width: 42 }]}>{hmDot(asText(row.masuk))}</Text>
+      <Text role="cell" style={[styles.cell, styles.centreCell, { width: 42 }]}>{hmDot(asText(row.pulang))}</Text>
     </View>
   );
 });
@@ -60,13 +62,14 @@ const AbsentRow = memo(function AbsentRow({ row, index }: { row: JsonObject; ind
     <Pressable
       onPress={() => void open(row)}
       style={[styles.tableRow, styles.tapRow, stripe(index)]}
+      role="row"
       testID={`wali-absent-row-${id}`}
     >
-      <Text style={[styles.nisnCell, { width: 62 }]}>{asText(row.nisn, '-')}</Text>
-      <Text style={styles.nameCell} numberOfLines={2} ellipsizeMode="tail">
+      <Text role="cell" style={[styles.nisnCell, { width: 62 }]}>{asText(row.nisn, '-')}</Text>
+      <Text role="cell" style={styles.nameCell} numberOfLines={2} ellipsizeMode="tail">
         {asText(row.full_name, '-')}
       </Text>
-      <View style={{ width: 112, alignItems: 'flex-start' }}>
+      <View role="cell" style={{ width: 112, alignItems: 'flex-start' }}>
         <View style={{ backgroundColor: waliStatusBg(key), borderRadius: 12, paddingHorizontal: 8, paddingVertical: 4 }}>
           <Text style={{ fontSize: 11, fontWeight: 'bold', color: waliStatusFg(key) }} testID={`wali-absent-chip-${id}`}>
             {busy ? 'Proses...' : asText(row.status_label, '-')}
@@ -79,10 +82,12 @@ const AbsentRow = memo(function AbsentRow({ row, index }: { row: JsonObject; ind
 
 function TableHead({ absences }: { absences: boolean }) {
   const head = (text: string, width?: number, centre = false) => (
-    <Text style={[styles.headCell, width === undefined ? styles.grow : { width }, centre ? styles.centreCell : null]}>{text}</Text>
+    <Text role="columnheader" style={[styles.headCell, width === undefined ? styles.grow : { width }, centre ? styles.centreCell : null]}>
+      {text}
+    </Text>
   );
   return (
-    <View style={[styles.tableRow, { backgroundColor: kHeadBg, paddingHorizontal: 8, borderTopLeftRadius: 8, borderTopRightRadius: 8 }]}>
+    <View role="row" style={[styles.tableRow, { backgroundColor: kHeadBg, paddingHorizontal: 8, borderTopLeftRadius: 8, borderTopRightRadius: 8 }]}>
       {absences ? (
         <>
           {head('NISN', 62)}
@@ -106,16 +111,18 @@ function DailyHeader({ absences, empty }: { absences: boolean; empty: boolean })
   const pick = useHome((s) => s.pickWaliDailyDate);
   return (
     <>
-      <Card style={styles.card}>
-        <View style={styles.cardBody}>
-          <Text variant="titleMedium" style={styles.bold}>
-            {absences ? 'Daftar Tidak Hadir' : 'Kehadiran Harian'}
-          </Text>
-          <Button mode="outlined" icon="calendar" onPress={() => void pick()} testID="wali-daily-date" contentStyle={touchTarget.button}>
-            {dateText}
-          </Button>
-        </View>
-      </Card>
+      <View {...(empty ? null : kCaption)}>
+        <Card style={styles.card}>
+          <View style={styles.cardBody}>
+            <Text variant="titleMedium" style={styles.bold} accessibilityRole="header">
+              {absences ? 'Daftar Tidak Hadir' : 'Kehadiran Harian'}
+            </Text>
+            <Button mode="outlined" icon="calendar" onPress={() => void pick()} testID="wali-daily-date" contentStyle={touchTarget.button}>
+              {dateText}
+            </Button>
+          </View>
+        </Card>
+      </View>
       <View style={styles.tableTop}>{empty ? null : <TableHead absences={absences} />}</View>
     </>
   );
@@ -151,6 +158,8 @@ export function WaliDailyTable({ absences }: { absences: boolean }) {
       {() => (
         <WideList minWidth={absences ? 330 : 320}>
           <FlatList
+            role={rows.length > 0 ? 'table' : undefined}
+            aria-label={absences ? 'Daftar Tidak Hadir' : 'Kehadiran Harian'}
             testID={absences ? 'wali-absent-list' : 'wali-daily-list'}
             data={rows}
             keyExtractor={rowKey}

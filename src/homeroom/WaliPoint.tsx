@@ -108,7 +108,7 @@ const PointHeader = memo(function PointHeader() {
     <>
       <Card style={styles.card}>
         <View style={styles.cardBody}>
-          <Text variant="titleMedium" style={styles.bold}>
+          <Text variant="titleMedium" style={styles.bold} accessibilityRole="header">
             Point Siswa
           </Text>
           <View style={styles.row}>

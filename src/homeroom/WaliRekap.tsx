@@ -6,7 +6,7 @@ import { useHome } from '../home/homeStoreContext';
 import { plainRead } from '../shared/readers';
 import { kTints } from '../shared/tints';
 import { styles } from './homeroomStyles';
-import { WideList } from './WideList';
+import { WideList } from '../ui/WideList';
 import { LoaderStates } from '../ui/LoaderStates';
 import { touchTarget } from '../ui/touchTarget';
 
@@ -96,7 +96,7 @@ const RekapHeader = memo(function RekapHeader() {
     <>
       <Card style={styles.card}>
         <View style={styles.cardBody}>
-          <Text variant="titleMedium" style={styles.bold}>
+          <Text variant="titleMedium" style={styles.bold} accessibilityRole="header">
             Rekap Bulanan Kelas
           </Text>
           <Text testID="wali-class-name">{className === '' ? '-' : className}</Text>

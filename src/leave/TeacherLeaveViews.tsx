@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../ui/icons';
 import { useEffect, useRef, useState } from 'react';
 import { Dimensions, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TextInput } from 'react-native-paper';
@@ -139,6 +139,7 @@ export function TeacherLeaveForm({ close, onSending }: { close: () => void; onSe
         </View>
         <TextInput
           label="Alasan / keterangan"
+          accessibilityLabel="Alasan / keterangan"
           mode="outlined"
           multiline
           numberOfLines={3}

@@ -1,4 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../ui/icons';
+import { usePageTitle } from '../ui/pageTitle';
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -59,10 +60,11 @@ export function ManagementPage({ cookieHeader }: { cookieHeader: string }) {
   const connecting = useStore(store, (s) => s.loading && s.controller === null && s.error === null);
   // The system back walks back through the console's pages first.
   usePreventRemove(!allowPop, () => void store.getState().back());
+  usePageTitle(kManagementPageTexts.title);
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']} testID="management-page">
       <Appbar.Header statusBarHeight={0}>
-        <Appbar.BackAction onPress={() => void store.getState().back()} testID="management-back" />
+        <Appbar.Action icon="arrow-left" onPress={() => void store.getState().back()} accessibilityLabel="Kembali" testID="management-back" />
         <Appbar.Content title={kManagementPageTexts.title} />
         <Tooltip title={kManagementPageTexts.reload}>
           <Appbar.Action

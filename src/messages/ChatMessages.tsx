@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../ui/icons';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Card, IconButton, Text, Tooltip } from 'react-native-paper';
 import { asText, type JsonObject } from '../backend/json';
@@ -24,13 +24,13 @@ function ChatHeader() {
           <MaterialIcons name="chat-bubble" size={22} color="#0F766E" />
         </View>
         <View style={styles.headerText}>
-          <Text variant="titleMedium" style={styles.bold}>
+          <Text variant="titleMedium" style={styles.bold} accessibilityRole="header">
             Pesan Sekolah
           </Text>
           <Text style={styles.subtitle}>Pesan otomatis sistem dan informasi sekolah.</Text>
         </View>
         <Tooltip title="Refresh">
-          <IconButton icon="refresh" accessibilityLabel="Refresh" onPress={() => void load()} testID="chat-refresh" style={touchTarget.iconInPlace} />
+          <IconButton icon="refresh" accessibilityLabel="Muat ulang" onPress={() => void load()} testID="chat-refresh" style={touchTarget.iconInPlace} />
         </Tooltip>
         <Tooltip title="Hapus semua pesan">
           <IconButton

@@ -157,6 +157,19 @@ describe('deleting messages', () => {
     expect(state().chatMessages).toEqual([]);
   });
 
+  it('deletes the messages shown when asked, not one that a reload brought while the question was open', async () => {
+    const { home, calls, state } = feedHome({
+      mobile_feed: [jsonResponse({ ok: true, data: kMessages }), jsonResponse({ ok: true, data: [] })],
+      mobile_delete: [jsonResponse({ ok: true })],
+    });
+    await state().loadChatMessages();
+    const deleting = state().deleteChatMessages({ all: true });
+    home.store.setState({ chatMessages: [{ id: 11, source: 'info', title: 'Baru' }, ...kMessages] });
+    home.ui.dialogs[0].press('Hapus');
+    await deleting;
+    expect(formOf(calls('mobile_delete')[0]).at(-1)).toEqual(['messages', '[{"id":5,"source":"system"},{"id":"9","source":"info"}]']);
+  });
+
   it('sends nothing when cancelled, dismissed, or with nothing to delete', async () => {
     const { home, calls, state } = feedHome({ mobile_feed: [jsonResponse({ ok: true, data: [] })] });
     await state().deleteChatMessages();

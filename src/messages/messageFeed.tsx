@@ -91,6 +91,8 @@ export const createMessageFeedSlice: HomeSliceCreator<MessageFeedSlice> = (set, 
 
     async deleteChatMessages({ all = false, message } = {}) {
       if ((!all && !message) || (all && get().chatMessages.length === 0)) return;
+      // "All" means the messages shown when asked, not any that a reload brings while the question is open.
+      const shown = get().chatMessages;
       const yes = await ui.showDialog({
         title: all ? 'Hapus Semua Pesan' : 'Hapus Pesan',
         message: all ? 'Hapus semua pesan yang tampil dari akun ini?' : 'Hapus pesan ini dari akun ini?',
@@ -102,9 +104,8 @@ export const createMessageFeedSlice: HomeSliceCreator<MessageFeedSlice> = (set, 
       if (yes !== true) return;
       try {
         const s = get();
-        // "All" means the messages shown, not any that arrived since the list was read.
         const form = Object.entries(s.chatIdentityPayload());
-        form.push(['messages', chatDeletePayload(all ? s.chatMessages : [message ?? {}])]);
+        form.push(['messages', chatDeletePayload(all ? shown : [message ?? {}])]);
         const { data: answer } = await backend.call({
           base: s.baseUrl,
           module: 'notifications',

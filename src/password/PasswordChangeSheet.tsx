@@ -6,6 +6,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import { touchTarget } from '../ui/touchTarget';
 import { useKeyboardHeight } from '../ui/useKeyboardHeight';
 import type { PasswordFieldName, PasswordSheetState } from './passwordChange';
+import { useOverlayTitleProps } from '../ui/overlayTitle';
 
 const kAccent = '#138D82';
 
@@ -32,6 +33,7 @@ export function PasswordField({ label, value, onChangeText, hidden, onToggleHidd
         ref={inputRef}
         mode="outlined"
         label={label}
+        accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
         secureTextEntry={hidden}
@@ -73,13 +75,14 @@ const fields: { name: PasswordFieldName; label: string; testID: string }[] = [
 ];
 
 export function ChangePasswordSheet({ sheet, close }: { sheet: StoreApi<PasswordSheetState>; close: () => void }) {
+  const overlayTitle = useOverlayTitleProps();
   const s = useStore(sheet);
   const keyboard = useKeyboardHeight();
   const [refs] = useState(() => fields.map(() => ({ current: null as NativeTextInput | null })));
   return (
     <View style={[styles.card, { marginBottom: 16 + keyboard }]} testID="password-sheet">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text variant="titleLarge" style={styles.title}>
+        <Text {...overlayTitle} variant="titleLarge" style={styles.title}>
           Ubah Password
         </Text>
         {fields.map((f, i) => {

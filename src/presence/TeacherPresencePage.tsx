@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../ui/icons';
 import { useEffect, useMemo, useState, type ComponentProps, type ReactElement } from 'react';
 import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
@@ -12,6 +12,8 @@ import {
   type TeacherPresenceServices,
   type TeacherPresenceStore,
 } from './teacherPresencePageState';
+import { useOverlayTitleProps } from '../ui/overlayTitle';
+import { kWrappingLabel } from '../ui/buttonLabel';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -62,6 +64,7 @@ function CameraPanel({ store }: { store: TeacherPresenceStore }) {
 }
 
 function PresenceBody({ store }: { store: TeacherPresenceStore }) {
+  const overlayTitle = useOverlayTitleProps();
   const s = useStore(store);
   const { enrollMode, teacherName } = s.inputs;
   const state = asObject(s.presenceData.state);
@@ -70,7 +73,7 @@ function PresenceBody({ store }: { store: TeacherPresenceStore }) {
   const hasProfile = s.profile() !== null;
   return (
     <View style={styles.body}>
-      <Text style={styles.title} testID="presence-title">
+      <Text {...overlayTitle} style={styles.title} testID="presence-title">
         {enrollMode ? 'Rekam Wajah Guru' : 'Presensi Wajah Guru'}
       </Text>
       <Text style={styles.name}>{teacherName}</Text>
@@ -93,6 +96,7 @@ function PresenceBody({ store }: { store: TeacherPresenceStore }) {
         onPress={() => void store.getState().process()}
         style={styles.button}
         contentStyle={styles.buttonContent}
+        labelStyle={kWrappingLabel}
         testID="presence-main-button"
       >
         {s.buttonLabel()}
@@ -164,5 +168,5 @@ const styles = StyleSheet.create({
   statusText: { color: '#0C4A6E', fontSize: 14 },
   button: { borderRadius: 12 },
   buttonContent: { height: 50 },
-  hint: { textAlign: 'center', fontSize: 12, color: '#64748B' },
+  hint: { textAlign: 'center', fontSize: 12, color: '#606F85' },
 });

@@ -1,10 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useReducer, useState } from 'react';
-import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, List, Surface, Text, TextInput } from 'react-native-paper';
+import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Button, Card, List, Surface, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { useStore } from 'zustand';
 import { useServices } from '../app/services';
-import { touchTarget } from '../ui/touchTarget';
+import { useMenuKeys } from '../ui/menuKeys';
+import { usePageTitle } from '../ui/pageTitle';
+import { MaterialCommunityIcons } from '../ui/icons';
+import { kMinTouchTarget, touchTarget } from '../ui/touchTarget';
+import { appTheme } from '../app/theme';
 import { createLoginPageState, type LoginStore } from './loginPageState';
 import { StaffRoles, type StaffRole } from './staffRole';
 
@@ -16,24 +20,35 @@ function RoleDropdown({ store }: { store: LoginStore }) {
   const choose = useStore(store, (s) => s.chooseRole);
   const [open, setOpen] = useState(false);
   const shown: StaffRole = selected === 'walikelas' ? 'guru' : selected;
+  const { onKeyDown, onKeyUp, bindTrigger, bindItem, itemFocused } = useMenuKeys(roleChoices.length, open, setOpen);
   return (
-    <View>
-      <Button
-        mode="outlined"
-        icon={open ? 'chevron-up' : 'chevron-down'}
-        contentStyle={[styles.roleContent, touchTarget.button]}
+    <View onKeyDown={onKeyDown} onKeyUp={onKeyUp}>
+      {/* Drawn as an outlined button; a ripple of its own carries the open state to screen readers. */}
+      <TouchableRipple
+        ref={bindTrigger}
+        style={styles.roleButton}
+        borderless
         onPress={() => setOpen(!open)}
         testID="login-role"
-        accessibilityLabel="Peran"
-        accessibilityState={{ expanded: open }}
+        accessibilityRole="button"
+        accessibilityLabel={`Peran: ${StaffRoles[shown].label}`}
+        aria-expanded={open}
+        aria-haspopup="menu"
       >
-        {StaffRoles[shown].label}
-      </Button>
+        <View style={styles.roleContent}>
+          <Text variant="labelLarge" style={styles.roleText}>
+            {StaffRoles[shown].label}
+          </Text>
+          <MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={18} color={appTheme.colors.primary} />
+        </View>
+      </TouchableRipple>
       {open ? (
-        <Surface style={styles.roleList} elevation={2}>
-          {roleChoices.map((role) => (
+        <Surface style={styles.roleList} elevation={2} accessibilityRole="menu" aria-label="Peran">
+          {roleChoices.map((role, i) => (
             <List.Item
               key={role}
+              ref={(el: unknown) => bindItem(i, el)}
+              onFocus={() => itemFocused(i)}
               title={StaffRoles[role].label}
               testID={`login-role-${role}`}
               accessibilityRole="menuitem"
@@ -53,15 +68,19 @@ function RoleDropdown({ store }: { store: LoginStore }) {
 export function LoginForm({ store }: { store: LoginStore }) {
   const s = useStore(store);
   const usesWhatsapp = StaffRoles[s.selectedRole].loginField === 'whatsapp';
+  usePageTitle('Masuk');
+  // Very large text on a narrow screen: less margin, so the fields' labels keep their room.
+  const narrow = useWindowDimensions().width < 320;
   return (
-    <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+    <ScrollView contentContainerStyle={[styles.scroll, narrow ? styles.narrowScroll : null]} keyboardShouldPersistTaps="handled" role="main">
       <Card style={styles.card}>
-        <Card.Content style={styles.content}>
+        <Card.Content style={[styles.content, narrow ? styles.narrowContent : null]}>
           <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Logo sekolah" />
           <RoleDropdown store={store} />
           <TextInput
             mode="outlined"
             label={usesWhatsapp ? 'No. WhatsApp' : 'Username'}
+            accessibilityLabel={usesWhatsapp ? 'No. WhatsApp' : 'Username'}
             value={s.identifierField}
             onChangeText={s.setIdentifier}
             keyboardType="default"
@@ -72,6 +91,7 @@ export function LoginForm({ store }: { store: LoginStore }) {
           <TextInput
             mode="outlined"
             label="Password"
+            accessibilityLabel="Password"
             placeholder="Gunakan NIP / ID Guru"
             value={s.passwordField}
             onChangeText={s.setPassword}
@@ -154,8 +174,12 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 20 },
   card: { backgroundColor: '#FFFFFF', borderRadius: 20, maxWidth: 460, width: '100%', alignSelf: 'center' },
   content: { gap: 14, paddingVertical: 20 },
+  narrowScroll: { padding: 6 },
+  narrowContent: { paddingHorizontal: 8 },
   logo: { height: 120, width: '100%' },
-  roleContent: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
+  roleButton: { borderWidth: 1, borderColor: appTheme.colors.outline, borderRadius: 20, minHeight: kMinTouchTarget, justifyContent: 'center' },
+  roleContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 24, paddingVertical: 10 },
+  roleText: { color: appTheme.colors.primary },
   roleList: { marginTop: 4, borderRadius: 12, backgroundColor: '#FFFFFF' },
   roleSelected: { backgroundColor: '#E6F4F1', borderRadius: 12 },
   submit: { marginTop: 4 },

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
-import { FlatList, Image, View } from 'react-native';
+import { FlatList, Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Divider, IconButton, Text, TextInput } from 'react-native-paper';
 import { failureText } from '../backend/failure';
 import { asInt, asObject, asText, isOk, type JsonObject } from '../backend/json';
@@ -15,10 +15,13 @@ import {
 } from './assessmentRules';
 import { materialBox } from './lessonRules';
 import { SheetFailure, SheetProgress } from './LessonViews';
-import { teachingStyles as styles } from './teachingStyles';
+import { teachingStyles } from './teachingStyles';
 import { useDetailRequest } from './useDetailRequest';
 import { useMounted } from './useMounted';
 import { touchTarget } from '../ui/touchTarget';
+import { useOverlayTitleProps } from '../ui/overlayTitle';
+import { WideList } from '../ui/WideList';
+import { kWrappingButton, kWrappingButtonRow, kWrappingLabel } from '../ui/buttonLabel';
 
 export const kAssessmentPen = { color: '#0F766E', width: 2 };
 const kColumns: [string, ScoreKey][] = [
@@ -26,8 +29,19 @@ const kColumns: [string, ScoreKey][] = [
   ['Peng.', 'knowledge_score'],
   ['Ket.', 'skill_score'],
 ];
+/** What a screen reader calls each score field, with the student's name after it. */
+const kColumnTitle: Record<ScoreKey, string> = {
+  free_test_score: 'Nilai Free Test',
+  knowledge_score: 'Nilai Pengetahuan',
+  skill_score: 'Nilai Keterampilan',
+};
+
+/** Below this window height (large text, a small phone) the heading, pad and buttons leave the table no room. */
+const kShortWindow = 560;
 
 export function AssessmentSheet({ lesson, scheduleId, close }: { lesson: JsonObject; scheduleId: number; close: () => void }) {
+  const overlayTitle = useOverlayTitleProps();
+  const short = useWindowDimensions().height < kShortWindow;
   const fetchDetail = useHome((s) => s.fetchGuruAssessmentDetail);
   const saveScores = useHome((s) => s.saveGuruAssessmentScores);
   const uploadSignature = useHome((s) => s.uploadReportSignature);
@@ -103,7 +117,7 @@ export function AssessmentSheet({ lesson, scheduleId, close }: { lesson: JsonObj
       if (isShown()) {
         await showDialog(ok ? 'TTD Berhasil Disimpan' : 'Gagal Simpan TTD', asText(answer.message, ok ? 'TTD berhasil disimpan.' : 'TTD gagal disimpan.'));
         if (alive()) {
-          sheet.refill(data);
+          sheet.prepare(data, resolve);
           redraw();
         }
       }
@@ -114,11 +128,11 @@ export function AssessmentSheet({ lesson, scheduleId, close }: { lesson: JsonObj
     }
   };
 
-  return (
-    <View style={styles.sheet} testID="assessment-sheet">
+  const body = (
+    <>
       <View style={{ gap: 6, marginBottom: 6 }}>
         <View style={styles.sheetHeading}>
-          <Text style={styles.sheetTitle}>{pickText('subject_name', '-')}</Text>
+          <Text {...overlayTitle} style={styles.sheetTitle}>{pickText('subject_name', '-')}</Text>
           <IconButton icon="close" onPress={close} accessibilityLabel="Tutup" testID="assessment-close" style={touchTarget.iconInPlace} />
         </View>
         <Text style={styles.muted}>{`${pickText('class_name', '-')} / ${pickText('class_grade', '')}`}</Text>
@@ -127,30 +141,39 @@ export function AssessmentSheet({ lesson, scheduleId, close }: { lesson: JsonObj
         </View>
         <Text style={styles.small}>{`Jumlah siswa kelas: ${students.length}\nPenilaian tidak bergantung pada kehadiran siswa.`}</Text>
       </View>
-      <FlatList
-        style={styles.grow}
-        data={students}
-        extraData={drawn}
-        keyExtractor={(s, i) => `${asText(s.student_id)}-${i}`}
-        ListHeaderComponent={
-          students.length > 0 ? (
-            <View style={[styles.row, { paddingVertical: 6 }]} testID="assessment-table-head">
-              <Text style={[styles.bold, { flex: 1 }]}>No</Text>
-              <Text style={[styles.bold, { flex: 4 }]}>Nama Siswa</Text>
-              {kColumns.map(([title]) => (
-                <Text key={title} style={[styles.bold, { flex: 1, textAlign: 'center' }]}>
-                  {title}
-                </Text>
-              ))}
-            </View>
-          ) : null
-        }
-        ListEmptyComponent={<Text style={styles.muted}>Belum ada siswa pada kelas ini.</Text>}
-        ItemSeparatorComponent={Divider}
-        renderItem={({ item, index }) => <ScoreRow student={item} position={index + 1} sheet={sheet} />}
-        keyboardShouldPersistTaps="handled"
-        testID="assessment-table"
-      />
+      {/* A narrow screen (or very large text) scrolls the table sideways rather than squeezing its fields; a short
+          one scrolls the whole sheet and gives the table a height of its own. */}
+      <View style={short ? styles.shortTable : styles.grow}>
+        <WideList minWidth={340}>
+          <FlatList
+            style={styles.grow}
+            role={students.length > 0 ? 'table' : undefined}
+            aria-label={`Nilai siswa ${pickText('class_name', '-')}`}
+            data={students}
+            extraData={drawn}
+            keyExtractor={(s, i) => `${asText(s.student_id)}-${i}`}
+            ListHeaderComponent={
+              students.length > 0 ? (
+                <View style={[styles.row, { paddingVertical: 6 }]} role="row" testID="assessment-table-head">
+                  <Text role="columnheader" style={[styles.bold, { flex: 1 }]}>No</Text>
+                  <Text role="columnheader" style={[styles.bold, { flex: 4 }]}>Nama Siswa</Text>
+                  {kColumns.map(([title]) => (
+                    <Text key={title} role="columnheader" style={[styles.bold, { flex: 1, textAlign: 'center' }]}>
+                      {title}
+                    </Text>
+                  ))}
+                </View>
+              ) : null
+            }
+            ListEmptyComponent={<Text style={styles.muted}>Belum ada siswa pada kelas ini.</Text>}
+            ItemSeparatorComponent={Divider}
+            renderItem={({ item, index }) => <ScoreRow student={item} position={index + 1} sheet={sheet} />}
+            keyboardShouldPersistTaps="handled"
+            testID="assessment-table"
+            nestedScrollEnabled
+          />
+        </WideList>
+      </View>
       <View style={{ gap: 6, paddingVertical: 8 }}>
         <Text style={styles.bold}>Tanda Tangan Guru</Text>
         <SignaturePad controller={pad} height={120} style={styles.pad} testID="assessment-pad" />
@@ -160,11 +183,12 @@ export function AssessmentSheet({ lesson, scheduleId, close }: { lesson: JsonObj
             <Image source={{ uri: sheet.signatureUrl }} style={{ height: 54, flex: 1 }} resizeMode="contain" testID="assessment-signature" />
           </View>
         ) : null}
-        <View style={styles.row}>
+        <View style={[styles.row, kWrappingButtonRow]}>
           <Button
             mode="outlined"
             icon="draw"
-            style={styles.grow}
+            style={kWrappingButton}
+            labelStyle={kWrappingLabel}
             disabled={savingSignature}
             onPress={() => void onSaveSignature()}
             testID="assessment-sign"
@@ -175,7 +199,8 @@ export function AssessmentSheet({ lesson, scheduleId, close }: { lesson: JsonObj
           <Button
             mode="outlined"
             icon="download"
-            style={styles.grow}
+            style={kWrappingButton}
+            labelStyle={kWrappingLabel}
             disabled={!sheet.signed}
             onPress={() => void download(scheduleId)}
             testID="assessment-pdf"
@@ -187,6 +212,7 @@ export function AssessmentSheet({ lesson, scheduleId, close }: { lesson: JsonObj
         <Button
           mode="contained"
           icon="content-save"
+          labelStyle={kWrappingLabel}
           disabled={savingScores}
           onPress={() => void onSaveScores()}
           testID="assessment-save"
@@ -195,26 +221,38 @@ export function AssessmentSheet({ lesson, scheduleId, close }: { lesson: JsonObj
           {savingScores ? 'Menyimpan...' : 'Simpan Nilai'}
         </Button>
       </View>
+    </>
+  );
+  return short ? (
+    <ScrollView style={styles.sheet} keyboardShouldPersistTaps="handled" testID="assessment-sheet">
+      {body}
+    </ScrollView>
+  ) : (
+    <View style={styles.sheet} testID="assessment-sheet">
+      {body}
     </View>
   );
 }
 
-function ScoreInput({ sheet, field, id }: { sheet: ScoreSheetState; field: ScoreKey; id: number }) {
+function ScoreInput({ sheet, field, id, label }: { sheet: ScoreSheetState; field: ScoreKey; id: number; label: string }) {
   // Typing redraws this input only; the sheet refills empty inputs when it redraws itself.
   const [, typed] = useReducer((n: number) => n + 1, 0);
   return (
-    <TextInput
-      dense
-      value={sheet.score(id, field) ?? ''}
-      placeholder="-"
-      keyboardType="decimal-pad"
-      style={{ flex: 1, textAlign: 'center', height: 36 }}
-      onChangeText={(t) => {
-        sheet.setScore(id, field, t);
-        typed();
-      }}
-      testID={`score-${id}-${field}`}
-    />
+    <View role="cell" style={styles.grow}>
+      <TextInput
+        dense
+        value={sheet.score(id, field) ?? ''}
+        placeholder="-"
+        accessibilityLabel={label}
+        keyboardType="decimal-pad"
+        style={{ textAlign: 'center', height: 36 }}
+        onChangeText={(t) => {
+          sheet.setScore(id, field, t);
+          typed();
+        }}
+        testID={`score-${id}-${field}`}
+      />
+    </View>
   );
 }
 
@@ -222,16 +260,16 @@ function ScoreRow({ student, position, sheet }: { student: JsonObject; position:
   const id = asInt(student.student_id);
   const hasInputs = id >= 1 && sheet.score(id, 'free_test_score') !== undefined;
   return (
-    <View style={[styles.row, { paddingVertical: 4 }]} testID={`assessment-row-${position}`}>
-      <Text style={{ flex: 1 }}>{position}</Text>
-      <Text style={{ flex: 4 }} numberOfLines={1} ellipsizeMode="tail">
+    <View style={[styles.row, { paddingVertical: 4 }]} role="row" testID={`assessment-row-${position}`}>
+      <Text role="cell" style={{ flex: 1 }}>{position}</Text>
+      <Text role="cell" style={{ flex: 4 }} numberOfLines={2} ellipsizeMode="tail">
         {asText(student.full_name, '-')}
       </Text>
       {kScoreKeys.map((key) =>
         hasInputs ? (
-          <ScoreInput key={key} sheet={sheet} field={key} id={id} />
+          <ScoreInput key={key} sheet={sheet} field={key} id={id} label={`${kColumnTitle[key]} ${asText(student.full_name, '-')}`} />
         ) : (
-          <Text key={key} style={{ flex: 1, textAlign: 'center' }}>
+          <Text key={key} role="cell" style={{ flex: 1, textAlign: 'center' }}>
             -
           </Text>
         ),
@@ -239,3 +277,5 @@ function ScoreRow({ student, position, sheet }: { student: JsonObject; position:
     </View>
   );
 }
+
+const styles = { ...teachingStyles, ...StyleSheet.create({ shortTable: { height: 320 } }) };

@@ -13,6 +13,7 @@ import { teachingStyles as styles } from './teachingStyles';
 import { useDetailRequest } from './useDetailRequest';
 import { useMounted } from './useMounted';
 import { touchTarget } from '../ui/touchTarget';
+import { useOverlayTitleProps } from '../ui/overlayTitle';
 
 /** A picked photo whose bytes are read once, at the pick. */
 interface HeldPhoto {
@@ -21,6 +22,7 @@ interface HeldPhoto {
 }
 
 export function GuidanceSheet({ lesson, scheduleId, close }: { lesson: JsonObject; scheduleId: number; close: () => void }) {
+  const overlayTitle = useOverlayTitleProps();
   const fetchDetail = useHome((s) => s.fetchGuidanceDetail);
   const save = useHome((s) => s.saveGuidance);
   const reloadMonthly = useHome((s) => s.loadGuruGuidanceMonthly);
@@ -85,7 +87,7 @@ export function GuidanceSheet({ lesson, scheduleId, close }: { lesson: JsonObjec
   return (
     <View style={styles.sheet} testID="guidance-sheet">
       <View style={styles.sheetHeading}>
-        <Text style={styles.sheetTitle}>{`Bimbingan ${asText(lesson.subject_name)}`}</Text>
+        <Text {...overlayTitle} style={styles.sheetTitle}>{`Bimbingan ${asText(lesson.subject_name)}`}</Text>
         <IconButton icon="close" onPress={close} accessibilityLabel="Tutup" testID="guidance-sheet-close" style={touchTarget.iconInPlace} />
       </View>
       <Text style={styles.muted}>{`Tanggal: ${date}`}</Text>
@@ -95,6 +97,7 @@ export function GuidanceSheet({ lesson, scheduleId, close }: { lesson: JsonObjec
       <TextInput
         mode="outlined"
         label="Deskripsi Bimbingan"
+        accessibilityLabel="Deskripsi Bimbingan"
         placeholder="Contoh: Bimbingan praktik pengelasan..."
         value={description}
         onChangeText={setDescription}

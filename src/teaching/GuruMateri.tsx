@@ -29,7 +29,7 @@ function GroupCard({ representative, index }: { representative: JsonObject; inde
     <Card style={styles.card} testID={`materi-group-${index}`}>
       <View style={styles.cardBody}>
         <View style={styles.wrapRow}>
-          <Text variant="titleMedium" style={[styles.bold, styles.grow]}>
+          <Text variant="titleMedium" style={[styles.bold, styles.grow]} accessibilityRole="header">
             {asText(representative.subject_name, '-')}
           </Text>
           <Badge text={`${figures.classCount} ROMBEL`} color="#0F766E" />
@@ -39,7 +39,7 @@ function GroupCard({ representative, index }: { representative: JsonObject; inde
           {`Rata-rata nilai: ${figures.mean} | Hadir: ${figures.present} | Tidak Hadir: ${figures.absent}`}
         </Text>
         <View style={styles.wrapRow}>
-          <Badge text={badge} color={badge === kHasMaterialBadge ? '#16A34A' : '#EA580C'} />
+          <Badge text={badge} color={badge === kHasMaterialBadge ? '#12863D' : '#C84B0A'} />
           <Text style={styles.small}>{`Jumlah materi: ${count(group)}`}</Text>
         </View>
         <Button mode="contained-tonal" onPress={() => void open(group)} testID={`materi-detail-${index}`} contentStyle={touchTarget.button}>
@@ -69,7 +69,7 @@ function MateriList({ groups }: { groups: JsonObject[] }) {
     <ScrollView contentContainerStyle={styles.list} testID="materi-list">
       <Card style={styles.card}>
         <View style={styles.cardBody}>
-          <Text variant="titleMedium" style={styles.bold}>
+          <Text variant="titleMedium" style={styles.bold} accessibilityRole="header">
             Daftar Mata Pelajaran
           </Text>
           <Text style={styles.small}>{kMateriHeaderText}</Text>

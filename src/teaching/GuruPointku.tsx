@@ -6,6 +6,7 @@ import { lessonIsSigned, lessonSubtitle, materialLines } from './lessonRules';
 import { ReportDateCard, ReportLessons, TitleCard } from './LessonViews';
 import { teachingStyles as styles } from './teachingStyles';
 import { touchTarget } from '../ui/touchTarget';
+import { kWrappingButton, kWrappingButtonRow, kWrappingLabel } from '../ui/buttonLabel';
 
 function AssessmentLessonCard({ lesson }: { lesson: JsonObject }) {
   const open = useHome((s) => s.openGuruAssessmentInput);
@@ -15,21 +16,22 @@ function AssessmentLessonCard({ lesson }: { lesson: JsonObject }) {
   return (
     <Card style={styles.card} testID="pointku-lesson">
       <View style={styles.cardBody}>
-        <Text variant="titleMedium" style={styles.bold}>
+        <Text variant="titleMedium" style={styles.bold} accessibilityRole="header">
           {asText(lesson.subject_name, '-')}
         </Text>
         <Text style={styles.muted}>{lessonSubtitle(lesson)}</Text>
         <View style={styles.box}>
           <Text style={material === '' ? styles.muted : undefined}>{material === '' ? 'Materi belum diisi.' : material}</Text>
         </View>
-        <View style={styles.row}>
-          <Button mode="contained" icon="school" style={styles.grow} onPress={() => void open(lesson)} testID="pointku-input" contentStyle={touchTarget.button}>
+        <View style={[styles.row, kWrappingButtonRow]}>
+          <Button mode="contained" icon="school" style={kWrappingButton} labelStyle={kWrappingLabel} onPress={() => void open(lesson)} testID="pointku-input" contentStyle={touchTarget.button}>
             Input Nilai
           </Button>
           <Button
             mode="outlined"
             icon="download"
-            style={styles.grow}
+            style={kWrappingButton}
+            labelStyle={kWrappingLabel}
             disabled={!signed}
             onPress={() => void download(asInt(lesson.lesson_schedule_id))}
             testID="pointku-pdf"

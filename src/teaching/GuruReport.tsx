@@ -17,7 +17,7 @@ function ReportLessonCard({ lesson }: { lesson: JsonObject }) {
   return (
     <Card style={styles.card} testID="report-lesson">
       <View style={styles.cardBody}>
-        <Text variant="titleMedium" style={styles.bold}>
+        <Text variant="titleMedium" style={styles.bold} accessibilityRole="header">
           {asText(lesson.subject_name, '-')}
         </Text>
         <Text style={styles.muted}>{lessonSubtitle(lesson)}</Text>

@@ -13,7 +13,7 @@ export function TitleCard({ title }: { title: string }) {
   return (
     <Card style={styles.card}>
       <View style={styles.cardBody}>
-        <Text variant="titleMedium" style={styles.bold}>
+        <Text variant="titleMedium" style={styles.bold} accessibilityRole="header">
           {title}
         </Text>
       </View>

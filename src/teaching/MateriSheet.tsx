@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../ui/icons';
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Button, IconButton, Text, TextInput } from 'react-native-paper';
@@ -12,6 +12,7 @@ import { materiGrade, savedMaterialList } from './materiRules';
 import { teachingStyles as styles } from './teachingStyles';
 import { useMounted } from './useMounted';
 import { touchTarget } from '../ui/touchTarget';
+import { useOverlayTitleProps } from '../ui/overlayTitle';
 
 export interface MateriSheetProps {
   lesson: JsonObject;
@@ -24,6 +25,7 @@ export interface MateriSheetProps {
 const dayOf = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
 export function MateriSheet({ lesson, scheduleId, openedAt, close, pickDate }: MateriSheetProps) {
+  const overlayTitle = useOverlayTitleProps();
   const save = useHome((s) => s.saveGuruMaterial);
   const reload = useHome((s) => s.loadGuruMateriToday);
   const alive = useMounted();
@@ -63,7 +65,7 @@ export function MateriSheet({ lesson, scheduleId, openedAt, close, pickDate }: M
   return (
     <View style={styles.sheet} testID="materi-sheet">
       <View style={styles.sheetHeading}>
-        <Text style={styles.sheetTitle}>Detail Pelajaran</Text>
+        <Text {...overlayTitle} style={styles.sheetTitle}>Detail Pelajaran</Text>
         <IconButton icon="close" disabled={saving} onPress={close} accessibilityLabel="Tutup" testID="materi-close" style={touchTarget.iconInPlace} />
       </View>
       <ScrollView contentContainerStyle={{ paddingBottom: 24 + keyboard, gap: 6 }} keyboardShouldPersistTaps="handled">
@@ -85,10 +87,11 @@ export function MateriSheet({ lesson, scheduleId, openedAt, close, pickDate }: M
           {dmy(date)}
         </Button>
         <Text style={styles.label}>Materi Baru</Text>
-        <TextInput mode="outlined" placeholder="Judul materi" value={title} onChangeText={setTitle} testID="materi-title" />
+        <TextInput mode="outlined" placeholder="Judul materi" accessibilityLabel="Judul materi" value={title} onChangeText={setTitle} testID="materi-title" />
         <TextInput
           mode="outlined"
           placeholder="Deskripsi materi"
+          accessibilityLabel="Deskripsi materi"
           value={text}
           onChangeText={setText}
           multiline

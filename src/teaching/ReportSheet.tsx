@@ -14,10 +14,12 @@ import { teachingStyles as styles } from './teachingStyles';
 import { useDetailRequest } from './useDetailRequest';
 import { useMounted } from './useMounted';
 import { touchTarget } from '../ui/touchTarget';
+import { useOverlayTitleProps } from '../ui/overlayTitle';
 
 export const kReportPen = { color: '#0F172A', width: 2.2 };
 
 export function ReportSheet({ lesson, scheduleId, close }: { lesson: JsonObject; scheduleId: number; close: () => void }) {
+  const overlayTitle = useOverlayTitleProps();
   const fetchDetail = useHome((s) => s.fetchLessonAttendanceDetail);
   const uploadPhoto = useHome((s) => s.uploadReportPhoto);
   const uploadSignature = useHome((s) => s.uploadReportSignature);
@@ -90,7 +92,7 @@ export function ReportSheet({ lesson, scheduleId, close }: { lesson: JsonObject;
   return (
     <View style={styles.sheet} testID="report-sheet">
       <View style={styles.sheetHeading}>
-        <Text style={styles.sheetTitle}>{title}</Text>
+        <Text {...overlayTitle} style={styles.sheetTitle}>{title}</Text>
         <Tooltip title="Tutup">
           <IconButton icon="close" onPress={close} accessibilityLabel="Tutup" testID="report-sheet-close" style={touchTarget.iconInPlace} />
         </Tooltip>
@@ -162,20 +164,20 @@ function StudentTable({ rows }: { rows: { no: string; nama: string; jam: string 
           <Text>Belum ada data siswa.</Text>
         </View>
       ) : (
-        <ScrollView horizontal>
-          <View>
-            <View style={[styles.row, { paddingVertical: 6, paddingHorizontal: 8 }]}>
-              <Text style={[styles.bold, { width: kCols.no }]}>No</Text>
-              <Text style={[styles.bold, { width: kCols.nama }]}>Nama Siswa</Text>
-              <Text style={[styles.bold, { width: kCols.jam }]}>Jam Hadir</Text>
+        <ScrollView horizontal role="region" aria-label="Daftar siswa" tabIndex={0}>
+          <View role="table" aria-label="Daftar siswa">
+            <View style={[styles.row, { paddingVertical: 6, paddingHorizontal: 8 }]} role="row">
+              <Text role="columnheader" style={[styles.bold, { width: kCols.no }]}>No</Text>
+              <Text role="columnheader" style={[styles.bold, { width: kCols.nama }]}>Nama Siswa</Text>
+              <Text role="columnheader" style={[styles.bold, { width: kCols.jam }]}>Jam Hadir</Text>
             </View>
             {rows.map((r, i) => (
-              <View key={r.no} style={[styles.row, { paddingVertical: 6, paddingHorizontal: 8, backgroundColor: i % 2 === 0 ? '#FFFFFF' : '#F1F5F9' }]} testID={`report-row-${r.no}`}>
-                <Text style={{ width: kCols.no }}>{r.no}</Text>
-                <Text style={{ width: kCols.nama }} numberOfLines={1} ellipsizeMode="tail">
+              <View key={r.no} style={[styles.row, { paddingVertical: 6, paddingHorizontal: 8, backgroundColor: i % 2 === 0 ? '#FFFFFF' : '#F1F5F9' }]} role="row" testID={`report-row-${r.no}`}>
+                <Text role="cell" style={{ width: kCols.no }}>{r.no}</Text>
+                <Text role="cell" style={{ width: kCols.nama }} numberOfLines={1} ellipsizeMode="tail">
                   {r.nama}
                 </Text>
-                <Text style={{ width: kCols.jam }}>{r.jam}</Text>
+                <Text role="cell" style={{ width: kCols.jam }}>{r.jam}</Text>
               </View>
             ))}
           </View>

@@ -88,7 +88,8 @@ export class ScoreSheetState {
   signed = false;
   signatureUrl = '';
 
-  /** Once, when the detail arrives: the stored signature and every student's inputs with the stored scores. */
+  /** When the detail arrives and when the sheet redraws after a signature save: the signature the detail holds
+   * (unless one saved here is known), and every student's inputs with the stored scores. */
   prepare(detail: JsonObject, resolve: (path: string) => string): void {
     if (this.signatureUrl === '') {
       const stored = assessmentSignature(detail);

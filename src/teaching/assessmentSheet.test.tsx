@@ -118,4 +118,17 @@ describe('score sheet', () => {
     await waitFor(() => expect(screen.getByTestId('assessment-pdf')).not.toBeDisabled());
     expect(screen.getByTestId('assessment-signature').props.source).toEqual({ uri: 'https://guru.kolivra.test/public/uploads/s.png' });
   });
+
+  it('keeps "Download PDF Nilai" disabled after a signature save whose answer names no signature', async () => {
+    const school = new StagedSchool()
+      .on('student_assessment_detail', detail())
+      .on('report_upload_signature', { ok: true, message: 'Tanda tangan tersimpan.' });
+    const home = await openSheet(school);
+    home.ui.autoPress = 'OK';
+    draw('assessment-pad');
+    await act(async () => fireEvent.press(screen.getByTestId('assessment-sign')));
+    expect(home.ui.dialogs[0].options.title).toBe('TTD Berhasil Disimpan');
+    await waitFor(() => expect(school.requests('report_upload_signature')).toHaveLength(1));
+    expect(screen.getByTestId('assessment-pdf')).toBeDisabled();
+  });
 });

@@ -1,7 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from './icons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
+import { useMenuKeys } from './menuKeys';
 import { kMinTouchTarget } from './touchTarget';
 
 export interface DropdownOption {
@@ -26,15 +27,20 @@ export function Dropdown({ label, value, options, onChange, testID, disabled }: 
   const [open, setOpen] = useState(false);
   const list = options.map(optionOf);
   const shown = list.find((o) => o.value === value)?.label ?? value;
+  const { onKeyDown, onKeyUp, bindTrigger, bindItem, itemFocused } = useMenuKeys(list.length, open, setOpen);
+  // The field is named by what it shows: its label and its value.
   return (
-    <View style={styles.dropdown}>
+    <View style={styles.dropdown} onKeyDown={onKeyDown} onKeyUp={onKeyUp}>
       <TouchableRipple
+        ref={bindTrigger}
         onPress={() => setOpen((o) => !o)}
         disabled={disabled}
         style={styles.fieldInner}
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={`${label}: ${shown}`}
+        aria-expanded={open}
+        aria-disabled={disabled === true}
+        aria-haspopup="menu"
       >
         <View style={styles.fieldRow}>
           <View style={styles.grow}>
@@ -44,10 +50,13 @@ export function Dropdown({ label, value, options, onChange, testID, disabled }: 
           <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color="#475569" />
         </View>
       </TouchableRipple>
-      {open
-        ? list.map((o) => (
+      {open ? (
+        <View accessibilityRole="menu" aria-label={label}>
+          {list.map((o, i) => (
             <TouchableRipple
               key={o.value}
+              ref={(el: unknown) => bindItem(i, el)}
+              onFocus={() => itemFocused(i)}
               style={[styles.option, o.value === value ? styles.optionChosen : null]}
               testID={`${testID}-option-${o.value}`}
               accessibilityRole="menuitem"
@@ -58,8 +67,9 @@ export function Dropdown({ label, value, options, onChange, testID, disabled }: 
             >
               <Text>{o.label}</Text>
             </TouchableRipple>
-          ))
-        : null}
+          ))}
+        </View>
+      ) : null}
     </View>
   );
 }

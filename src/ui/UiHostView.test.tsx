@@ -2,6 +2,7 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { Modal, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { useReservedNoticeSpace } from './noticeSpace';
+import { useOverlayTitleProps } from './overlayTitle';
 import { createUiHost } from './uiHost';
 import { UiHostView } from './UiHostView';
 
@@ -35,6 +36,10 @@ function noticeBottom(text: string): number {
 
 const modals = () => screen.UNSAFE_getAllByType(Modal);
 
+function SheetHeading({ text }: { text: string }) {
+  return <Text {...useOverlayTitleProps()}>{text}</Text>;
+}
+
 describe('UI host view', () => {
   it('draws a dialog and a notice opened over a sheet inside the topmost modal', () => {
     const host = renderHost();
@@ -49,6 +54,22 @@ describe('UI host view', () => {
     const hidden = { includeHiddenElements: true };
     expect(within(modals()[1]).getByText('Tersimpan', hidden)).toBeTruthy();
     expect(within(modals()[0]).queryByText('Tersimpan', hidden)).toBeNull();
+  });
+
+  it('names each dialog and sheet after its title, and the modal takes the focus', () => {
+    const host = renderHost();
+    act(() => void host.showDialog({ title: 'Hapus Pesan', message: 'Hapus pesan ini?', actions: [] }));
+    act(() => void host.showDialog({ message: 'Sesi berakhir.', actions: [] }));
+    act(() => void host.openSheet(() => <SheetHeading text="Detail Pelajaran" />));
+    const [titled, untitled, sheet] = modals();
+    expect(titled.props['aria-label']).toBe('Hapus Pesan');
+    expect(untitled.props['aria-label']).toBe('Sesi berakhir.');
+    // The modal itself takes the focus when it opens.
+    expect(titled.props.tabIndex).toBe(-1);
+    const heading = within(sheet).getByText('Detail Pelajaran');
+    expect(heading.props.nativeID).toBeTruthy();
+    expect(sheet.props['aria-labelledby']).toBe(heading.props.nativeID);
+    expect(within(sheet).getByRole('header', { name: 'Detail Pelajaran' })).toBeTruthy();
   });
 
   it('asks a dialog at each back press whether it may be dismissed', async () => {

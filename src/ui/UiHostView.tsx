@@ -1,58 +1,93 @@
 import type { ReactNode } from 'react';
 import { Dimensions, Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Snackbar, Surface, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { useNoticeBottomSpace } from './noticeSpace';
+import { OverlayTitleContext } from './overlayTitle';
 import { touchTarget } from './touchTarget';
 import { mayDismiss, type OpenDialog, type OpenSheet, type UiHostController } from './uiHost';
 
 export const kNoticeDurationMs = 4000;
+// White rather than the theme's tinted surface: coloured texts in dialogs keep 4.5:1 against it.
+const kDialogSurface = '#FFFFFF';
 
 // On Android a Modal is a window of its own above the app's, so each dialog gets a Modal too and the short
 // notice is drawn inside the topmost one; otherwise both would stay hidden behind an open sheet.
 
+// A dialog or sheet is named by its title and takes the focus itself when it opens (the browser's modal moves
+// focus to its first focusable element, which is then the dialog); the tap-to-close backdrop behind it is for
+// fingers only. Closing hands the focus back to where it was.
+const kBackdropA11y = {
+  accessible: false,
+  focusable: false,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
+
+const modalA11y = (name: { label?: string; labelledBy?: string }) => ({
+  'aria-label': name.label,
+  'aria-labelledby': name.labelledBy,
+  tabIndex: -1 as const,
+});
+
 function DialogView({ dialog, notice }: { dialog: OpenDialog; notice: ReactNode }) {
   const { options } = dialog;
-  const dismiss = () => {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const close = () => {
     if (mayDismiss(options)) dialog.close();
   };
+  const titleId = `ui-dialog-title-${dialog.id}`;
   return (
-    <Modal transparent animationType="none" visible onRequestClose={dismiss}>
+    <Modal
+      transparent
+      animationType="none"
+      visible
+      onRequestClose={close}
+      {...modalA11y({ labelledBy: options.title ? undefined : titleId, label: options.label || options.title || options.message || undefined })}
+    >
       <Portal.Host>
-        <Dialog
-          visible
-          dismissable={options.dismissable !== false}
-          onDismiss={dismiss}
-          style={[
-            options.maxWidth ? { alignSelf: 'center', width: Math.min(options.maxWidth, Dimensions.get('window').width - 48) } : null,
-            options.radius !== undefined ? { borderRadius: options.radius } : null,
-          ]}
+        <View
+          style={[styles.dialogBackdrop, { backgroundColor: theme.colors.backdrop, paddingTop: insets.top, paddingBottom: insets.bottom }]}
           testID="ui-dialog"
         >
-          {options.title ? <Dialog.Title>{options.title}</Dialog.Title> : null}
-          <Dialog.Content>
-            {options.message ? <Text variant="bodyMedium">{options.message}</Text> : null}
-            {options.content}
-            {options.render ? options.render(dialog.close) : null}
-          </Dialog.Content>
-          {options.actions.length > 0 ? (
-            <Dialog.Actions>
-              {options.actions.map((a) => (
-                <Button
-                  key={a.label}
-                  mode={a.mode ?? 'text'}
-                  icon={a.icon}
-                  textColor={a.tone === 'danger' ? '#DC2626' : undefined}
-                  contentStyle={touchTarget.button}
-                  testID={a.testID}
-                  onPress={() => dialog.close(a.value)}
-                >
-                  {a.label}
-                </Button>
-              ))}
-            </Dialog.Actions>
-          ) : null}
-        </Dialog>
+          <Pressable style={StyleSheet.absoluteFill} onPress={close} {...kBackdropA11y} />
+          <Surface
+            elevation={3}
+            style={[
+              styles.dialog,
+              { backgroundColor: kDialogSurface, marginHorizontal: Math.max(insets.left, insets.right, 26) },
+              options.maxWidth ? { alignSelf: 'center', width: Math.min(options.maxWidth, Dimensions.get('window').width - 48) } : null,
+              options.radius !== undefined ? { borderRadius: options.radius } : null,
+            ]}
+            testID="ui-dialog-surface"
+          >
+            {options.title ? <Dialog.Title style={styles.dialogTitle}>{options.title}</Dialog.Title> : null}
+            <Dialog.Content style={options.title ? null : styles.dialogTop}>
+              {options.message ? <Text variant="bodyMedium">{options.message}</Text> : null}
+              {options.content}
+              {options.render ? <OverlayTitleContext.Provider value={titleId}>{options.render(dialog.close)}</OverlayTitleContext.Provider> : null}
+            </Dialog.Content>
+            {options.actions.length > 0 ? (
+              <Dialog.Actions>
+                {options.actions.map((a) => (
+                  <Button
+                    key={a.label}
+                    mode={a.mode ?? 'text'}
+                    icon={a.icon}
+                    textColor={a.tone === 'danger' ? '#DC2626' : undefined}
+                    contentStyle={touchTarget.button}
+                    testID={a.testID}
+                    onPress={() => dialog.close(a.value)}
+                  >
+                    {a.label}
+                  </Button>
+                ))}
+              </Dialog.Actions>
+            ) : null}
+          </Surface>
+        </View>
         {notice}
       </Portal.Host>
     </Modal>
@@ -62,14 +97,16 @@ function DialogView({ dialog, notice }: { dialog: OpenDialog; notice: ReactNode 
 function SheetView({ sheet, notice }: { sheet: OpenSheet; notice: ReactNode }) {
   const { heightFraction, dismissable = true, transparent = false } = sheet.options;
   const height = heightFraction ? Dimensions.get('window').height * heightFraction : undefined;
+  const titleId = `ui-sheet-title-${sheet.id}`;
+  const close = () => dismissable && sheet.close();
   return (
-    <Modal transparent animationType="slide" visible onRequestClose={() => dismissable && sheet.close()}>
+    <Modal transparent animationType="slide" visible onRequestClose={close} {...modalA11y({ labelledBy: titleId, label: sheet.options.label })}>
       <Portal.Host>
         <View style={styles.sheetBackdrop}>
-          <Pressable style={StyleSheet.absoluteFill} onPress={() => dismissable && sheet.close()} />
+          <Pressable style={StyleSheet.absoluteFill} onPress={close} {...kBackdropA11y} />
           <View style={[transparent ? styles.bareSheet : styles.sheet, height ? { height } : { maxHeight: '92%' }]} testID="ui-sheet">
-            {transparent ? null : <View style={styles.grabber} />}
-            {sheet.render(sheet.close)}
+            {transparent ? null : <View style={styles.grabber} {...kBackdropA11y} />}
+            <OverlayTitleContext.Provider value={titleId}>{sheet.render(sheet.close)}</OverlayTitleContext.Provider>
           </View>
         </View>
         {notice}
@@ -114,6 +151,10 @@ export function UiHostView({ host }: { host: UiHostController }) {
 
 const styles = StyleSheet.create({
   success: { backgroundColor: '#15803D' },
+  dialogBackdrop: { flex: 1, justifyContent: 'center' },
+  dialog: { borderRadius: 28, justifyContent: 'flex-start' },
+  dialogTitle: { marginTop: 24 },
+  dialogTop: { marginTop: 24 },
   sheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.35)' },
   sheet: {
     backgroundColor: '#FFFFFF',

@@ -14,6 +14,8 @@ export interface DialogAction<T> {
 
 export interface DialogOptions<T> {
   title?: string;
+  /** What screen readers call a dialog drawn without a title; else its title, else its message. */
+  label?: string;
   message?: string;
   content?: ReactNode;
   /** Content that closes the dialog itself, with a value. */
@@ -42,6 +44,8 @@ export interface SheetOptions {
   dismissable?: boolean;
   /** The sheet draws no surface of its own: its content brings its own card. */
   transparent?: boolean;
+  /** What screen readers call the sheet while its content shows no title (the title names it otherwise). */
+  label?: string;
 }
 
 export type SheetRender<T> = (close: (value?: T) => void) => ReactNode;

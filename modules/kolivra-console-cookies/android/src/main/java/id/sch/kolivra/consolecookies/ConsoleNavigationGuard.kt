@@ -13,7 +13,11 @@ import android.webkit.WebResourceResponse
 import android.webkit.WebView
 import android.webkit.WebViewClient
 
-/** Scheme, host and port of an address, the port filled in for http and https; null for other schemes. */
+/**
+ * Scheme, host and port of an address, the port filled in for http and https; null for other schemes. Uri is not a
+ * standard URL parser (it reads "https://a.example\@b/" as host b), which is safe here only because the web view
+ * hands over addresses it has already put in standard form, and the console's own address is the app's.
+ */
 internal fun originOf(address: String): Triple<String, String, Int>? {
   val uri = Uri.parse(address)
   val scheme = uri.scheme?.lowercase() ?: return null

@@ -1,6 +1,7 @@
 package id.sch.kolivra.pushoptions
 
 import android.content.Context
+import android.util.Log
 import com.google.firebase.FirebaseApp
 import com.google.firebase.FirebaseOptions
 
@@ -27,6 +28,11 @@ internal object PushOptionsStore {
       .setProjectId(value("projectId"))
       .setGcmSenderId(value("messagingSenderId"))
     if (value("storageBucket").isNotEmpty()) builder.setStorageBucket(value("storageBucket"))
-    FirebaseApp.initializeApp(context, builder.build())
+    // Runs at every process start: options the push client refuses must not keep the app from starting.
+    try {
+      FirebaseApp.initializeApp(context, builder.build())
+    } catch (e: RuntimeException) {
+      Log.w("KolivraPush", "kept push options refused", e)
+    }
   }
 }

@@ -1,0 +1,321 @@
+import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { axeScan, blockingFindings, printTotals, type AxeReport } from '../axe.ts';
+import { accounts, baseUrl, browserSession, signIn } from '../fixture.ts';
+
+// Every screen, sheet, dialog and open drop-down of each role, and the console pages, through axe-core.
+// Each walk prints every screen's counts and fails on any critical or serious finding, naming rule and element.
+
+const all: AxeReport[] = [];
+
+// In homeroom mode the teacher's home screen stays mounted underneath: act on what is shown.
+const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
+const firstVisible = (page: Page, prefix: string) => page.locator(`[data-testid^="${prefix}"]:visible`).first();
+
+/** A walk: scans screens as it goes and fails at its end with every blocking finding. */
+function walk(page: Page) {
+  const reports: AxeReport[] = [];
+  return {
+    /** Waits for a test id (and a dialog's or sheet's entrance), then scans the page (or another one). */
+    async scan(name: string, ready?: string, on: Page = page): Promise<void> {
+      if (ready) await on.getByTestId(ready).first().waitFor({ state: 'visible', timeout: 20_000 });
+      await on.waitForTimeout(400);
+      const report = await axeScan(on, name);
+      reports.push(report);
+      all.push(report);
+    },
+    done(): void {
+      assert.deepEqual(blockingFindings(reports), [], 'critical or serious accessibility findings');
+    },
+  };
+}
+
+async function closeWith(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).click();
+  await page.getByTestId(testId).waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+async function openMenuEntry(page: Page, label: string): Promise<void> {
+  await page.getByTestId('nav-tab-1').click();
+  await page.getByTestId(`menu-tile-${label}`).click({ timeout: 10_000 });
+}
+
+/** The profile answers with the day's face check-in, which Validasi waits for. */
+async function checkedInToday(page: Page): Promise<void> {
+  const now = new Date();
+  const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  const answer = { ok: true, data: { profile: null, state: { date: day, log: { check_in_at: `${day} 06:45:00` } } } };
+  await page.route(/action=attendance_profile\b/, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) }));
+}
+
+describe('accessibility of every screen (axe-core)', () => {
+  const browser = browserSession();
+  after(() => printTotals('all screens', all));
+
+  test('login form and its role menu', async () => {
+    const page = browser.page;
+    const w = walk(page);
+    await page.goto('/');
+    await w.scan('login', 'login-identifier');
+    await page.getByTestId('login-role').click();
+    await w.scan('login, role menu open', 'login-role-kepalaSekolah');
+    await page.keyboard.press('Escape');
+    w.done();
+  });
+
+  test('teacher: home, presence page, profile, password, leave, menu and the teaching records', async () => {
+    const page = browser.page;
+    const w = walk(page);
+    await signIn(page, accounts.teacher);
+    await w.scan('teacher home (Aktivasi)', 'home-header');
+    await page.getByTestId('nav-tab-0').click();
+    await w.scan('activation required dialog', 'ui-dialog');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('ui-dialog').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('nav-tab-2').click();
+    await w.scan('face sheet', 'teacher-face-close');
+    await closeWith(page, 'teacher-face-close');
+
+    await page.getByTestId('home-profile').click();
+    await w.scan('profile panel', 'profile-change-password');
+    await page.getByTestId('profile-change-password').click();
+    await w.scan('password sheet', 'password-sheet');
+    await closeWith(page, 'password-cancel');
+
+    await page.getByTestId('nav-tab-1').click();
+    await w.scan('Aktifitas menu', 'menu-tile-Mengajar');
+    await page.getByTestId('menu-tile-Pengajuan Izin').click();
+    await w.scan('Pengajuan Izin', 'leave-list');
+    await page.getByTestId('leave-new').click();
+    await w.scan('leave form', 'leave-form');
+    await page.getByTestId('leave-type').click();
+    await w.scan('leave form, type drop-down open', 'leave-type-option-izin_lainnya');
+    await page.getByTestId('leave-type').click();
+    await closeWith(page, 'leave-cancel');
+
+    await openMenuEntry(page, 'Mengajar');
+    await w.scan('Mengajar', 'report-detail');
+    await page.getByTestId('report-detail').click();
+    await w.scan('report sheet', 'report-sheet-done');
+    await closeWith(page, 'report-sheet-done');
+
+    await openMenuEntry(page, 'Bimbingan');
+    await w.scan('Bimbingan', 'guidance-lesson');
+    await page.getByTestId('guidance-lesson').first().click();
+    await w.scan('guidance sheet', 'guidance-save');
+    await closeWith(page, 'guidance-sheet-close');
+
+    await openMenuEntry(page, 'Penilaian');
+    await w.scan('Penilaian', 'pointku-input');
+    await page.getByTestId('pointku-input').first().click();
+    await w.scan('score sheet', 'assessment-row-1');
+    await closeWith(page, 'assessment-close');
+
+    await page.getByTestId('nav-tab-3').click();
+    await w.scan('Materi', 'materi-detail-0');
+    await page.getByTestId('materi-detail-0').click();
+    await w.scan('material sheet', 'materi-save');
+    await closeWith(page, 'materi-close');
+
+    await page.getByTestId('nav-tab-4').click();
+    await w.scan('Pesan', 'chat-message-delete-0');
+    await page.getByTestId('chat-message-delete-0').click();
+    await w.scan('delete message dialog', 'ui-dialog');
+    await page.keyboard.press('Escape');
+    w.done();
+  });
+
+  test('teacher: activities with their form, drop-down and sheet, rules with their sheet', async () => {
+    const page = browser.page;
+    const w = walk(page);
+    await signIn(page, accounts.teacher);
+    await page.getByTestId('home-header').waitFor({ timeout: 30_000 });
+    await openMenuEntry(page, 'Kegiatan Siswa');
+    await page.getByTestId(/^activity-edit-\d+$/).first().waitFor({ timeout: 20_000 });
+    await w.scan('Kegiatan Siswa', 'activity-card-0');
+    await page.getByTestId('activity-add').click();
+    await w.scan('activity form', 'activity-save');
+    await page.getByTestId('activity-category').click();
+    await w.scan('activity form, Kategori open', 'activity-category-option-seni');
+    await closeWith(page, 'activity-cancel');
+    const own = page.getByTestId(/^activity-edit-\d+$/).first();
+    const index = (await own.getAttribute('data-testid'))!.replace('activity-edit-', '');
+    await page.getByTestId(`activity-card-${index}`).click();
+    await w.scan('activity sheet', 'activity-sheet-edit');
+    await page.getByTestId('activity-sheet-delete').click();
+    await w.scan('delete confirmation', 'ui-dialog');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('ui-dialog').waitFor({ state: 'detached', timeout: 10_000 });
+
+    await openMenuEntry(page, 'Penegakan Disiplin');
+    await page.getByText('SRG-01', { exact: true }).waitFor({ timeout: 20_000 });
+    await w.scan('Penegakan Disiplin');
+    await page.getByText('SRG-01', { exact: true }).click();
+    await w.scan('rule sheet', 'scan-student');
+    await closeWith(page, 'detail-sheet-close');
+    w.done();
+  });
+
+  test('teacher: class attendance with its presence menu, activity attendance', async () => {
+    const page = browser.page;
+    const w = walk(page);
+    await checkedInToday(page);
+    await signIn(page, accounts.teacher);
+    await page.getByTestId('home-header').waitFor({ timeout: 30_000 });
+    await page.getByTestId('nav-tab-0').click();
+    await w.scan('class attendance', 'bulk-submit');
+    await page.locator('[data-testid^="presence-chip-"]').first().click();
+    await w.scan('presence menu open', 'presence-option-hadir');
+    await page.keyboard.press('Escape');
+    const read = page.waitForResponse((r) => r.url().includes('action=activity_attendance'), { timeout: 20_000 });
+    await page.getByTestId('mode-activity').click();
+    await read;
+    await page.getByTestId('activity-loading').waitFor({ state: 'detached', timeout: 20_000 });
+    await w.scan('activity attendance');
+    w.done();
+  });
+
+  test('homeroom mode: recap, student detail, daily table, absences with the reason dialog, points', async () => {
+    const page = browser.page;
+    const w = walk(page);
+    await signIn(page, accounts.homeroomTeacher);
+    await visible(page, 'nav-tab-1').click({ timeout: 30_000 });
+    await page.getByText('Walikelas', { exact: true }).first().click();
+    await firstVisible(page, 'wali-row-').waitFor({ timeout: 20_000 });
+    await w.scan('Rekap');
+    await firstVisible(page, 'wali-row-').click();
+    await w.scan('student detail', 'wali-detail-close');
+    await closeWith(page, 'wali-detail-close');
+    await visible(page, 'nav-tab-1').click();
+    await visible(page, 'wali-daily-list').waitFor({ timeout: 20_000 });
+    await w.scan('Kehadiran');
+    await visible(page, 'nav-tab-2').click();
+    await firstVisible(page, 'wali-absent-row-').waitFor({ timeout: 20_000 });
+    await w.scan('Tidak Hadir');
+    await firstVisible(page, 'wali-absent-row-').click();
+    await w.scan('reason dialog', 'wali-reason-dialog');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('wali-reason-dialog').waitFor({ state: 'detached', timeout: 10_000 });
+    await visible(page, 'nav-tab-3').click();
+    await visible(page, 'wali-point-list').waitFor({ timeout: 20_000 });
+    await w.scan('Point');
+    await visible(page, 'nav-tab-4').click();
+    await w.scan('homeroom Pesan');
+    w.done();
+  });
+
+  test('headmaster dashboard tabs and a failed load', async () => {
+    const page = browser.page;
+    const w = walk(page);
+    await signIn(page, accounts.headmaster);
+    for (const [tab, list] of [
+      [0, 'hm-teacher-list'],
+      [1, 'hm-student-list'],
+      [2, 'hm-point-list'],
+      [3, 'hm-assessor-list'],
+    ] as const) {
+      await page.getByTestId(`nav-tab-${tab}`).click({ timeout: 30_000 });
+      await w.scan(`headmaster tab ${tab}`, list);
+    }
+    await page.route(/action=dashboard\b/, (route) => route.abort('internetdisconnected'));
+    await page.getByTestId('nav-tab-0').click();
+    await w.scan('headmaster, failed', 'hm-reload');
+    w.done();
+  });
+
+  test('keyboard: the role menu opens with Enter, moves with ArrowDown, closes with Escape', async () => {
+    const page = browser.page;
+    await page.goto('/');
+    const role = page.getByTestId('login-role');
+    await role.waitFor({ timeout: 30_000 });
+    assert.equal(await role.getAttribute('aria-expanded'), 'false');
+    await role.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('login-role-guru').waitFor();
+    assert.equal(await role.getAttribute('aria-expanded'), 'true');
+    await page.keyboard.press('ArrowDown');
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'login-role-guru');
+    await page.keyboard.press('ArrowDown');
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'login-role-kepalaSekolah');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('login-role-guru').waitFor({ state: 'detached' });
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'login-role');
+    // ArrowDown on the closed chooser opens it on its first option; Enter picks the focused one.
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    assert.match(await role.innerText(), /Kepala Sekolah/);
+    assert.equal(await role.getAttribute('aria-label'), 'Peran: Kepala Sekolah');
+  });
+
+  test('keyboard and screen reader: bottom bar, dialogs, and Escape on the Kategori drop-down', async () => {
+    const page = browser.page;
+    await signIn(page, accounts.teacher);
+    await page.getByTestId('home-header').waitFor({ timeout: 30_000 });
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'id');
+    assert.equal(await page.title(), 'Aktivasi - Kolivra Guru');
+    // One tab list, its tabs in the order they are drawn, the centre one selected.
+    const tabs = await page.locator('[role="tablist"] [role="tab"]').evaluateAll((els) =>
+      els.map((el) => ({ name: el.getAttribute('aria-label'), selected: el.getAttribute('aria-selected'), x: Math.round(el.getBoundingClientRect().x) })),
+    );
+    assert.deepEqual(tabs.map((t) => t.name), ['Validasi', 'Aktifitas', 'Aktivasi', 'Materi', 'Pesan']);
+    assert.deepEqual(tabs.map((t) => t.selected), ['false', 'false', 'true', 'false', 'false']);
+    assert.deepEqual([...tabs].sort((a, b) => a.x - b.x).map((t) => t.name), tabs.map((t) => t.name));
+    await page.getByTestId('nav-tab-3').click();
+    assert.equal(await page.getByTestId('nav-tab-3').getAttribute('aria-selected'), 'true');
+    assert.equal(await page.title(), 'Materi - Kolivra Guru');
+
+    // A dialog takes the focus, is named by its title, and gives the focus back when it closes.
+    await page.getByTestId('nav-tab-1').click();
+    await page.getByTestId('menu-tile-Kegiatan Siswa').click({ timeout: 10_000 });
+    const add = page.getByTestId('activity-add');
+    await add.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('activity-save').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(400);
+    const focused = await page.evaluate(() => ({ role: document.activeElement?.getAttribute('role'), name: document.activeElement?.getAttribute('aria-label') }));
+    assert.deepEqual(focused, { role: 'dialog', name: 'Tambah Kegiatan Baru' });
+    // Escape on the open Kategori drop-down closes the drop-down only.
+    await page.getByTestId('activity-category').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('activity-category-option-seni').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('activity-category-option-seni').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByTestId('activity-save').isVisible(), true, 'the form stays open');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('activity-save').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.waitForTimeout(300);
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'activity-add');
+  });
+
+  test('management page in the app and the console pages', async () => {
+    const page = browser.page;
+    const w = walk(page);
+    await signIn(page, accounts.managerTeacher);
+    await page.getByTestId('home-header').waitFor({ timeout: 30_000 });
+    await openMenuEntry(page, 'Manajemen');
+    await page.frameLocator('[data-testid="management-frame"]').getByText('Selamat datang').waitFor({ timeout: 20_000 });
+    await w.scan('management page', 'management-page');
+
+    const admin = await browser.context.browser()!.newContext({ baseURL: baseUrl, viewport: { width: 412, height: 915 }, locale: 'id-ID' });
+    try {
+      const console = await admin.newPage();
+      await console.goto('/admin/masuk');
+      await w.scan('console sign-in', undefined, console);
+      await console.getByLabel('Username').fill(accounts.headmaster.identifier);
+      await console.getByLabel('Password').fill(accounts.headmaster.password);
+      await console.getByRole('button', { name: 'Masuk' }).click();
+      await console.waitForURL(/\/admin\/izin$/);
+      await w.scan('console leave requests', undefined, console);
+      for (const p of ['/admin', '/admin/guru', '/admin/kelas', '/admin/siswa']) {
+        await console.goto(p);
+        await w.scan(`console ${p}`, undefined, console);
+      }
+    } finally {
+      await admin.close();
+    }
+    w.done();
+  });
+});
