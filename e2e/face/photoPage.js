@@ -62,10 +62,10 @@ async function jpegOf(canvas) {
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-// What runs on a picture: the app's finder (no `run`, or {settings} to try others), or one detector run as the
-// package gives it: {model: 'tiny', inputSize, score} or {model: 'ssd', score}.
+// What runs on a picture: the app's finder (no `run`), or one detector run as the package gives it:
+// {model: 'tiny', inputSize, score} or {model: 'ssd', score}.
 function detector(run) {
-  if (!run || run.settings) return (picture) => finder.findFaces(faceapi, picture, 0.1, run?.settings ?? finder.kFaceFinderSettings);
+  if (!run) return (picture) => finder.findFaces(faceapi, picture, 0.1);
   const options =
     run.model === 'ssd'
       ? new faceapi.SsdMobilenetv1Options({ minConfidence: run.score, maxResults: 100 })
