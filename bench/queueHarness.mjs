@@ -59,7 +59,9 @@ export const freePort = () =>
 
 /** Starts the demo server as its own process; resolves once it answers. */
 export async function startServer(school, { port, queue, queueDelayMs = 3000 }) {
-  const args = ['--import', 'tsx', 'src/main.ts', '--port', String(port), '--host', '127.0.0.1', '--data', school.dataDir, '--seed', school.seedFile];
+  // BENCH_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the server.
+  const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const args = [...nodeArgs, '--import', 'tsx', 'src/main.ts', '--port', String(port), '--host', '127.0.0.1', '--data', school.dataDir, '--seed', school.seedFile];
   if (queue) args.push('--queue', '--queue-delay-ms', String(queueDelayMs));
   const child = spawn(process.execPath, args, { cwd: serverDir, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, TZ: 'Asia/Jakarta' } });
   const base = `http://127.0.0.1:${port}`;

@@ -8,7 +8,10 @@
 //
 // Prints per run: the time until every submission is settled, submission and poll latency (p50 / p99), and what
 // the database holds afterwards (presence rows, parent notices, jobs completed and failed).
+import { readFileSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import process from 'node:process';
+import { Worker } from 'node:worker_threads';
 import path from 'node:path';
 import {
   api,
@@ -20,7 +23,6 @@ import {
   percentile,
   request,
   signInAll,
-  sleep,
   startServer,
   stopServer,
   todayJakarta,
@@ -30,6 +32,18 @@ const SIZES = (process.env.BENCH_TEACHERS ?? '20,100,200').split(',').map(Number
 const POLL_MS = 2000;
 const MAX_POLLS = 90;
 const QUEUE_DELAY_MS = 3000;
+/** Threads the simulated phones run on, so the client does not become the bottleneck it would not be with real phones. */
+const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 6);
+
+/** CPU time the server process has used, in ms (Linux). */
+function serverCpuMs(pid) {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return NaN;
+  }
+}
 
 async function run(teachers, queue) {
   const school = makeSchool(teachers);
@@ -38,42 +52,29 @@ async function run(teachers, queue) {
   try {
     staff = await signInAll(server.base, school.teachers);
     const date = todayJakarta();
-    const submitTimes = [];
-    const pollTimes = [];
-    let lost = 0;
-    let failed = 0;
-    const started = performance.now();
-    const settleTimes = [];
-
-    const submitOne = async (who, studentId) => {
-      const t0 = performance.now();
-      const r = await request(server.base, 'POST', api('teacher', 'class_presence_submit'), {
-        cookie: who.cookie, agent: who.agent,
-        form: { lesson_schedule_id: who.lesson, student_id: studentId, presence_status: 'hadir', check_date: date },
-      });
-      submitTimes.push(performance.now() - t0);
-      if (r.json?.queued !== true) {
-        if (r.json?.ok !== true) failed++;
-        settleTimes.push(performance.now() - started);
-        return;
-      }
-      for (let n = 1; n <= MAX_POLLS; n++) {
-        await sleep(POLL_MS);
-        const p0 = performance.now();
-        const s = await request(server.base, 'GET', api('system', 'queue_status', { queue_id: String(r.json.queue_id) }), { cookie: who.cookie, agent: who.agent });
-        pollTimes.push(performance.now() - p0);
-        const status = String(s.json?.status ?? '').toLowerCase();
-        if (status === 'completed' || status === 'failed') {
-          if (status === 'failed') failed++;
-          settleTimes.push(performance.now() - started);
-          return;
-        }
-      }
-      lost++;
-    };
-
-    await Promise.all(staff.flatMap((who) => who.students.map((id) => submitOne(who, id))));
-    const total = performance.now() - started;
+    const cpuBefore = serverCpuMs(server.pid);
+    // Every client thread starts at the same moment, once all of them are up.
+    const startAt = performance.timeOrigin + performance.now() + 500;
+    const shares = Array.from({ length: CLIENT_THREADS }, (_, i) => staff.filter((_, j) => j % CLIENT_THREADS === i)).filter((s) => s.length);
+    const results = await Promise.all(
+      shares.map(
+        (share) =>
+          new Promise((resolve, reject) => {
+            const worker = new Worker(new URL('./queueLoadClient.mjs', import.meta.url), {
+              workerData: { base: server.base, staff: share.map(({ cookie, lesson, students }) => ({ cookie, lesson, students })), date, pollMs: POLL_MS, maxPolls: MAX_POLLS, startAt },
+            });
+            worker.once('message', resolve);
+            worker.once('error', reject);
+          }),
+      ),
+    );
+    const submitTimes = results.flatMap((r) => r.submitTimes);
+    const pollTimes = results.flatMap((r) => r.pollTimes);
+    const settleTimes = results.flatMap((r) => r.settleTimes);
+    const lost = results.reduce((n, r) => n + r.lost, 0);
+    const failed = results.reduce((n, r) => n + r.failed, 0);
+    const total = Math.max(...settleTimes);
+    const serverCpu = serverCpuMs(server.pid) - cpuBefore;
 
     const db = new Database(path.join(school.dataDir, 'school.sqlite'), { readonly: true });
     const rows = db.prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT lesson_schedule_id || \'/\' || student_id) AS d FROM class_presence WHERE date = ?').get(date);
@@ -87,12 +88,13 @@ async function run(teachers, queue) {
       queue,
       submissions: expected,
       total,
-      lastSettled: Math.max(...settleTimes),
+      lastSettled: total,
       submitP50: percentile(submitTimes, 50),
       submitP99: percentile(submitTimes, 99),
       pollP50: percentile(pollTimes, 50),
       pollP99: percentile(pollTimes, 99),
       polls: pollTimes.length,
+      cpuPerRequest: serverCpu / (submitTimes.length + pollTimes.length),
       lost,
       failed,
       rows: rows.n,
@@ -108,13 +110,16 @@ async function run(teachers, queue) {
   }
 }
 
-console.log(`Class presence load: each teacher submits a class of ${CLASS_SIZE} at once; queue delay ${QUEUE_DELAY_MS} ms, polls every ${POLL_MS} ms.`);
+console.log(`Class presence load: each teacher submits a class of ${CLASS_SIZE} at once; queue delay ${QUEUE_DELAY_MS} ms, polls every ${POLL_MS} ms; phones on ${CLIENT_THREADS} client threads.`);
 console.log('');
-const header = ['teachers', 'queue', 'submissions', 'all settled', 'submit p50', 'submit p99', 'poll p50', 'poll p99', 'polls', 'lost', 'failed', 'rows', 'notices', 'jobs done', 'exactly once'];
+console.log(`Load on this machine at the start: ${loadavg()[0].toFixed(1)} (1 min) on ${availableParallelism()} cores; latencies grow with it, the server's CPU time per request much less.`);
+const header = ['teachers', 'queue', 'submissions', 'all settled', 'submit p50', 'submit p99', 'poll p50', 'poll p99', 'polls', 'server CPU per request', 'lost', 'failed', 'rows', 'notices', 'jobs done', 'exactly once'];
 console.log(header.join(' | '));
+const runs = [];
 for (const teachers of SIZES) {
   for (const queue of [false, true]) {
     const r = await run(teachers, queue);
+    runs.push(r);
     console.log(
       [
         r.teachers,
@@ -126,6 +131,7 @@ for (const teachers of SIZES) {
         r.queue ? ms(r.pollP50) : '-',
         r.queue ? ms(r.pollP99) : '-',
         r.polls,
+        `${(r.cpuPerRequest * 1000).toFixed(0)} µs`,
         r.lost,
         r.failed,
         r.rows,
@@ -182,5 +188,15 @@ if (OLD_JOBS > 0) {
   console.log(`With ${OLD_JOBS} finished tickets in the table, one at a time: enqueue p50 ${ms(h.enqueue)}, poll p50 ${ms(h.poll)}.`);
 }
 
+// The figures before this work, from the same morning at 200 teachers, printed beside this run's.
+const BEFORE = { direct: '3.9 s (this script: 3.1 s)', submit: '7 to 11 s (this script: 5.7 s)', poll: '0.2 to 1.9 s (this script: 250 to 775 ms)' };
 console.log('');
-console.log('Goal with the queue on: every submission settled as completed within 60 s, poll p99 under 100 ms, exactly once.');
+const largest = Math.max(...runs.map((r) => r.teachers));
+const off = runs.find((r) => r.teachers === largest && !r.queue);
+const on = runs.find((r) => r.teachers === largest && r.queue);
+const verdict = (ok) => (ok ? 'met' : 'NOT met');
+console.log(`Goals at ${largest} teachers (before, at 200: direct p99 ${BEFORE.direct}; with the queue submission p99 ${BEFORE.submit}, poll p99 ${BEFORE.poll}):`);
+console.log(`  direct submission p99 <= 1.5 s: ${ms(off.submitP99)}, ${verdict(off.submitP99 <= 1500)}`);
+console.log(`  queued submission p99 <= 1.5 s: ${ms(on.submitP99)}, ${verdict(on.submitP99 <= 1500)}`);
+console.log(`  poll p99 <= 100 ms: ${ms(on.pollP99)}, ${verdict(on.pollP99 <= 100)}`);
+console.log(`  every ticket settled within 60 s, nothing lost or twice: ${verdict(on.exact && off.exact && on.lastSettled <= 60_000)}`);

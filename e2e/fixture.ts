@@ -60,6 +60,7 @@ export function browserSession() {
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
   let page: Page | undefined;
+  let refused: string[] = [];
   before(async () => {
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -70,11 +71,19 @@ export function browserSession() {
   beforeEach(async () => {
     context = await browser!.newContext({ baseURL: baseUrl, viewport: { width: 412, height: 880 }, locale: 'id-ID' });
     page = await context.newPage();
+    refused = [];
+    // Whatever the page's content security policy stops fails the test.
+    page.on('console', (msg) => {
+      if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) refused.push(msg.text());
+    });
   });
   afterEach(async () => {
+    const stopped = refused;
+    refused = [];
     await context?.close();
     context = undefined;
     page = undefined;
+    assert.deepEqual(stopped, [], 'nothing on the page is refused by its content security policy');
   });
   after(async () => {
     await browser?.close();

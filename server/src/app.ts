@@ -1,8 +1,7 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, type Db } from './db.ts';
 import { ApiError, MSG } from './errors.ts';
@@ -15,15 +14,17 @@ import { seedTeachingRecords } from './seedTeaching.ts';
 import { MODULES } from './modules/index.ts';
 import { registerAdmin } from './admin.ts';
 import { startQueueWorker } from './queue.ts';
-import { BodyLimiter, bodyTooLarge, callLimits, multipartRefusal, MULTIPART_FIELD_SIZE, MULTIPART_FIELDS, type CallLimits } from './limits.ts';
+import { BodyLimiter, callLimits, dropBody, isDropping, noFilesTaken, tooLargeFor, type CallLimits } from './limits.ts';
+import { discardFiles, readMultipart, type MultipartBody } from './multipart.ts';
+import { jsonTooDeep } from './json.ts';
+import { connectionCap, openFileLimit, TIMEOUTS, type Timeouts } from './transport.ts';
 import { registerSecurityHeaders } from './headers.ts';
 import { registerLeaveDocumentNames } from './leaveDocuments.ts';
 import { ymd } from './time.ts';
 import { dummyHash } from './password.ts';
 
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-/** Form bodies carry the face photo as base64 (a full-size camera JPEG), so they get room for one upload and its encoding. */
-export const MAX_FORM_BYTES = 16 * 1024 * 1024;
+/** No call's body is larger; each call's own limit is applied as its body streams in. */
+export const MAX_BODY_BYTES = 16 * 1024 * 1024;
 
 export interface ServerOptions {
   dataDir: string;
@@ -36,6 +37,9 @@ export interface ServerOptions {
   logger?: boolean | NodeJS.WritableStream;
   /** Behind a reverse proxy: take the client's address and scheme from its X-Forwarded-* headers. */
   trustProxy?: boolean;
+  timeouts?: Timeouts;
+  /** Connections accepted at once; by default a margin below the process's open-file limit. */
+  maxConnections?: number;
 }
 
 export interface DemoServer {
@@ -51,44 +55,37 @@ function statusText(err: unknown): { status: number; message: string } {
   if (err instanceof ApiError) return { status: err.status, message: err.message };
   const code = (err as { code?: string }).code ?? '';
   const status = (err as { statusCode?: number }).statusCode ?? 500;
-  if (code === 'FST_REQ_FILE_TOO_LARGE') return { status: 413, message: `${MSG.tooLarge} Maksimal 10 MB.` };
   if (status === 413) return { status: 413, message: 'Ukuran permintaan terlalu besar.' };
-  if (code === 'FST_FILES_LIMIT') return { status: 400, message: 'Terlalu banyak berkas dalam permintaan.' };
-  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return { status: 400, message: 'Terlalu banyak kolom dalam permintaan.' };
   if (code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') return { status: 400, message: 'Isi permintaan tidak lengkap.' };
   if (status === 415) return { status, message: 'Jenis isi permintaan tidak didukung.' };
   if (status >= 400 && status < 500) return { status, message: MSG.badRequest };
   return { status: 500, message: MSG.serverError };
 }
 
-// Decided from the header: the upload parser marks a request as multipart only once its body is being parsed,
-// after the hooks that set the body's limits have run.
+// Decided from the header, before a byte of the body is read.
 const isMultipartRequest = (req: FastifyRequest) => /^\s*multipart\/form-data/i.test(String(req.headers['content-type'] ?? ''));
 
 function refusal(reply: FastifyReply, status: number, message: string, extra: Record<string, unknown> = {}) {
   return reply.code(status).type('application/json; charset=utf-8').send({ ok: false, message, ...extra });
 }
 
-async function readInput(req: FastifyRequest, limits: CallLimits, today: string): Promise<Input> {
+const uploadOf = (body: unknown): MultipartBody | null => (body instanceof UploadBody ? body.upload : null);
+
+/** The parsed multipart body, told apart from any JSON a client may send. */
+class UploadBody {
+  constructor(readonly upload: MultipartBody) {}
+}
+
+function readInput(req: FastifyRequest, today: string): Input {
   const fields: Record<string, string> = {};
   for (const [k, v] of Object.entries((req.query ?? {}) as Record<string, unknown>)) {
     fields[k] = Array.isArray(v) ? String(v[v.length - 1]) : String(v);
   }
-  const files: UploadedFile[] = [];
-  if (req.isMultipart()) {
-    try {
-      const parts = req.parts({ limits: { fileSize: limits.fileSize, files: limits.files, fields: MULTIPART_FIELDS, fieldSize: MULTIPART_FIELD_SIZE } });
-      for await (const part of parts) {
-        if (part.type === 'file') {
-          const data = await part.toBuffer();
-          files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
-        } else {
-          fields[part.fieldname] = String(part.value ?? '');
-        }
-      }
-    } catch (err) {
-      throw multipartRefusal(err, limits) ?? err;
-    }
+  let files: UploadedFile[] = [];
+  const upload = uploadOf(req.body);
+  if (upload) {
+    Object.assign(fields, upload.fields);
+    files = upload.files;
   } else if (req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body)) {
     for (const [k, v] of Object.entries(req.body as Record<string, unknown>)) {
       fields[k] = Array.isArray(v) ? String(v[v.length - 1]) : typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v ?? '');
@@ -148,19 +145,19 @@ export async function buildServer(opts: ServerOptions): Promise<DemoServer> {
 
   const logger =
     opts.logger === false ? false : { level: 'error', stream: opts.logger && opts.logger !== true ? opts.logger : process.stderr };
-  const app = Fastify({ logger, bodyLimit: MAX_FORM_BYTES, trustProxy: opts.trustProxy ?? false });
-  await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
-  registerSecurityHeaders(app, db, cfg);
-  registerLeaveDocumentNames(app, db);
-
-  app.setErrorHandler((err, req, reply) => {
-    const { status, message } = statusText(err);
-    if (status >= 500) req.log.error({ err, url: req.url, method: req.method }, 'request failed');
-    if (req.url.startsWith('/backend/') || !req.url.startsWith('/admin')) return refusal(reply, status, message);
-    return reply.code(status).type('text/html; charset=utf-8').send(`<!doctype html><meta charset="utf-8"><p>${message}</p>`);
+  const timeouts = opts.timeouts ?? TIMEOUTS;
+  const app = Fastify({
+    logger,
+    bodyLimit: MAX_BODY_BYTES,
+    trustProxy: opts.trustProxy ?? false,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    // Slow senders are looked for often enough that each time-out holds to within a second or so.
+    http: { headersTimeout: timeouts.headersMs, requestTimeout: timeouts.requestMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2) },
   });
-
+  app.server.headersTimeout = timeouts.headersMs;
+  app.server.maxConnections = opts.maxConnections ?? connectionCap(openFileLimit());
+  await app.register(formbody);
   /** A call whose module, action, method and access were checked before its body is read. */
   interface Call {
     def: ActionDef;
@@ -168,6 +165,34 @@ export async function buildServer(opts: ServerOptions): Promise<DemoServer> {
     limits: CallLimits;
   }
   const calls = new WeakMap<FastifyRequest, Call>();
+  const incomingDir = path.join(dataDir, 'incoming');
+  // Files of uploads cut short by an earlier stop.
+  rmSync(incomingDir, { recursive: true, force: true });
+  app.addContentTypeParser('multipart/form-data', (req, payload, done) => {
+    const call = calls.get(req);
+    if (!call) return done(noFilesTaken(), undefined);
+    readMultipart(req.raw, payload, call.limits, incomingDir).then(
+      (upload) => done(null, new UploadBody(upload)),
+      (err: Error) => done(err, undefined),
+    );
+  });
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = String(body);
+    if (jsonTooDeep(text)) return done(new ApiError('Isi JSON terlalu bertingkat.', 400), undefined);
+    return parseJson(req, text, done);
+  });
+  registerSecurityHeaders(app, db, cfg);
+  registerLeaveDocumentNames(app, db);
+
+  app.setErrorHandler((err, req, reply) => {
+    const { status, message } = statusText(err);
+    // The rest of a refused upload is being read to nowhere: the connection may stay open for the answer.
+    if (isDropping(req.raw)) reply.removeHeader('connection');
+    if (status >= 500) req.log.error({ err, url: req.url, method: req.method }, 'request failed');
+    if (req.url.startsWith('/backend/') || !req.url.startsWith('/admin')) return refusal(reply, status, message);
+    return reply.code(status).type('text/html; charset=utf-8').send(`<!doctype html><meta charset="utf-8"><p>${message}</p>`);
+  });
 
   app.route({
     method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
@@ -178,14 +203,21 @@ export async function buildServer(opts: ServerOptions): Promise<DemoServer> {
       const query = (req.query ?? {}) as Record<string, string>;
       const moduleName = String(query.module ?? '').trim();
       const actionName = String(query.action ?? '').trim();
-      if (!moduleName) return refusal(reply, 400, 'Parameter module wajib diisi.');
-      if (!actionName) return refusal(reply, 400, 'Parameter action wajib diisi.');
+      const limits = callLimits(moduleName, actionName);
+      // A refused body is read to nowhere as far as its call would have read it, so that the client reads the
+      // answer; a longer one is cut off there.
+      const early = (status: number, message: string, extra?: Record<string, unknown>) => {
+        if (req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined) dropBody(req.raw, limits.body);
+        return refusal(reply, status, message, extra);
+      };
+      if (!moduleName) return early(400, 'Parameter module wajib diisi.');
+      if (!actionName) return early(400, 'Parameter action wajib diisi.');
       const mod: Module | undefined = Object.prototype.hasOwnProperty.call(MODULES, moduleName) ? MODULES[moduleName] : undefined;
-      if (!mod) return refusal(reply, 404, `${MSG.unknownModule} (${moduleName})`);
+      if (!mod) return early(404, `${MSG.unknownModule} (${moduleName})`);
       const def = Object.prototype.hasOwnProperty.call(mod, actionName) ? mod[actionName] : undefined;
-      if (!def) return refusal(reply, 404, `${MSG.unknownAction} (${moduleName}/${actionName})`);
+      if (!def) return early(404, `${MSG.unknownAction} (${moduleName}/${actionName})`);
       if (def.method !== 'ANY' && def.method !== req.method) {
-        return refusal(reply, 405, `${MSG.wrongMethod} Gunakan ${def.method}.`);
+        return early(405, `${MSG.wrongMethod} Gunakan ${def.method}.`);
       }
       const now = cfg.now();
       const cookies = parseCookies(req.headers.cookie);
@@ -202,26 +234,34 @@ export async function buildServer(opts: ServerOptions): Promise<DemoServer> {
       try {
         authorize(ctx, def);
       } catch (err) {
-        if (err instanceof ApiError) return refusal(reply, err.status, err.message, err.extra);
+        if (err instanceof ApiError) return early(err.status, err.message, err.extra);
         throw err;
       }
-      const limits = callLimits(moduleName, actionName, isMultipartRequest(req));
+      if (!limits.files && isMultipartRequest(req)) return early(415, noFilesTaken().message);
       const length = Number(req.headers['content-length'] ?? 0);
-      if (length > limits.body) return refusal(reply, 413, bodyTooLarge(limits.body).message);
+      if (length > limits.body) return early(413, tooLargeFor(limits).message);
       calls.set(req, { def, ctx, limits });
     },
-    preParsing: async (req, _reply, payload) => {
+    // A body with a length was measured against its call's limit above, and the HTTP parser reads no more than
+    // that length; one without a length is counted as it streams.
+    preParsing: (req, _reply, payload, done) => {
       const call = calls.get(req);
-      // Multipart bodies are read by the upload parser under its own file and field limits.
-      if (!call || isMultipartRequest(req)) return payload;
-      return payload.pipe(new BodyLimiter(call.limits.body));
+      if (!call || req.headers['content-length'] !== undefined) return done(null, payload);
+      const limits = call.limits;
+      done(null, payload.pipe(new BodyLimiter(limits.body, () => tooLargeFor(limits))));
+    },
+    // Files of an upload that its call did not keep.
+    onResponse: (req, _reply, done) => {
+      const upload = uploadOf(req.body);
+      if (upload) discardFiles(upload.files);
+      done();
     },
     handler: async (req, reply) => {
       const call = calls.get(req);
       if (!call) return refusal(reply, 500, MSG.serverError);
-      const { def, ctx, limits } = call;
+      const { def, ctx } = call;
       try {
-        ctx.input = await readInput(req, limits, ymd(ctx.now));
+        ctx.input = readInput(req, ymd(ctx.now));
         const answer = await def.run(ctx);
         if (ctx.cookies.length) reply.header('set-cookie', ctx.cookies);
         if (answer instanceof FileAnswer) {

@@ -9,6 +9,27 @@ export const ADMIN_CSP =
 /** Uploaded files are data: nothing in them may run, and no other site may frame them. */
 export const UPLOAD_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'none'";
 
+/**
+ * The browser app and everything served with it: its own scripts (and WebAssembly for the face model), styles the
+ * UI kit sets inline, photos from the camera (blob:, data:), the camera's own stream, the models and calls of this
+ * server only, its service worker and manifest from here; framed by this site only.
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob: mediastream:",
+  "font-src 'self' data:",
+  "connect-src 'self' data: blob:",
+  "worker-src 'self' blob:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
 const IMAGE_TYPES = /^image\/(jpeg|png)\b/i;
 
 // Decoded as the router decodes it, so "/%61dmin/..." is recognised as the console too.
@@ -22,6 +43,7 @@ const pathOf = (req: FastifyRequest) => {
 };
 const isAdmin = (p: string) => p === '/admin' || p.startsWith('/admin/');
 const isUpload = (p: string) => p.startsWith('/public/uploads/');
+const isApi = (p: string) => p.startsWith('/backend/');
 
 /** A form post that a page of this site sent: its Origin is ours, or, without Origin, the browser says same-origin. */
 export function fromThisSite(req: FastifyRequest): boolean {
@@ -32,18 +54,23 @@ export function fromThisSite(req: FastifyRequest): boolean {
 
 export function registerSecurityHeaders(app: FastifyInstance, db: Db, cfg: ServerConfig): void {
   // A console form is only read when this site sent it and, but for the sign-in, once the console session is known to be good.
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.method === 'GET' || req.method === 'HEAD') return done();
     const p = pathOf(req);
-    if (req.method === 'GET' || req.method === 'HEAD' || !isAdmin(p)) return;
-    const refuse = (text: string) =>
-      reply.code(403).type('text/html; charset=utf-8').send(`<!doctype html><meta charset="utf-8"><title>Akses ditolak</title><p>${text}</p>`);
-    if (!fromThisSite(req)) return refuse('Permintaan dari situs lain ditolak.');
-    if (p === '/admin/masuk') return;
-    if (findConsoleViewer(db, parseCookies(req.headers.cookie)[ADMIN_COOKIE], cfg.now()) !== null) return;
-    return refuse('Sesi Manajemen tidak valid. Buka Manajemen dari aplikasi Kolivra Guru.');
+    if (!isAdmin(p)) return done();
+    const problem = consoleFormProblem(req, p);
+    if (problem === null) return done();
+    // Answered here: the request goes no further.
+    reply.code(403).type('text/html; charset=utf-8').send(`<!doctype html><meta charset="utf-8"><title>Akses ditolak</title><p>${problem}</p>`);
   });
+  const consoleFormProblem = (req: FastifyRequest, p: string): string | null => {
+    if (!fromThisSite(req)) return 'Permintaan dari situs lain ditolak.';
+    if (p === '/admin/masuk') return null;
+    if (findConsoleViewer(db, parseCookies(req.headers.cookie)[ADMIN_COOKIE], cfg.now()) !== null) return null;
+    return 'Sesi Manajemen tidak valid. Buka Manajemen dari aplikasi Kolivra Guru.';
+  };
 
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     const p = pathOf(req);
     if (isAdmin(p)) {
@@ -56,6 +83,10 @@ export function registerSecurityHeaders(app: FastifyInstance, db: Db, cfg: Serve
       if (reply.statusCode < 300 && !IMAGE_TYPES.test(String(reply.getHeader('content-type') ?? ''))) {
         reply.header('content-disposition', 'attachment');
       }
+    } else if (!isApi(p)) {
+      // The app shell, its routes and its files (a service worker runs under the policy of its own script).
+      reply.header('content-security-policy', APP_CSP);
+      reply.header('x-frame-options', 'SAMEORIGIN');
     }
     if (req.protocol === 'https') {
       const cookies = reply.getHeader('set-cookie');
@@ -65,6 +96,6 @@ export function registerSecurityHeaders(app: FastifyInstance, db: Db, cfg: Serve
         reply.header('set-cookie', lines.map((line) => (/;\s*secure\b/i.test(line) ? line : `${line}; Secure`)));
       }
     }
-    return payload;
+    done(null, payload);
   });
 }

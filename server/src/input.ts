@@ -1,10 +1,15 @@
 import { refuse } from './errors.ts';
 
+/** A file part of an upload, written to disk as it arrived. */
 export interface UploadedFile {
   field: string;
   filename: string;
   mimetype: string;
-  data: Buffer;
+  size: number;
+  /** Its first bytes, which show its type. */
+  head: Buffer;
+  /** Where it waits until the call keeps it. */
+  path: string;
 }
 
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -96,6 +101,12 @@ export class Input {
     }
     const m = MONTH_RE.exec(v);
     if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) refuse('Format bulan tidak valid (YYYY-MM).');
+    if (this.today) {
+      const year = Number(this.today.slice(0, 4));
+      const from = `${year - DATE_YEARS_AROUND}-01`;
+      const to = `${year + DATE_YEARS_AROUND}-12`;
+      if (v < from || v > to) refuse(`Bulan di luar rentang yang diizinkan (${from} s/d ${to}).`);
+    }
     return v;
   }
 

@@ -52,7 +52,7 @@ const args = parseArgs(process.argv.slice(2));
 const server = await buildServer({ dataDir: args.data, distDir: args.dist, seedFile: args.seed, queue: args.queue, queueDelayMs: args.queueDelayMs, trustProxy: args.trustProxy });
 // Room for a whole school's phones connecting at once.
 const address = await server.app.listen({ port: args.port, host: args.host, backlog: 1024 });
-console.log(`Kolivra demo server listening on ${address}${args.queue ? ' (queue on)' : ''}`);
+console.log(`Kolivra demo server listening on ${address}${args.queue ? ' (queue on)' : ''} (up to ${server.app.server.maxConnections} connections at once)`);
 
 let stopping = false;
 const stop = async () => {

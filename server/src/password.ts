@@ -1,4 +1,6 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
 
 const N = 16384;
 const R = 8;
@@ -24,12 +26,85 @@ export function verifyPassword(password: string, stored: string): boolean {
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
-const scryptAsync = (password: string, salt: Buffer, keylen: number, options: { N: number; r: number; p: number }) =>
-  new Promise<Buffer>((resolve, reject) => {
-    scrypt(password, salt, keylen, { ...options, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+interface ScryptJob {
+  password: string;
+  salt: Buffer;
+  keylen: number;
+  options: { N: number; r: number; p: number };
+  resolve: (key: Buffer) => void;
+  reject: (err: Error) => void;
+}
 
-/** verifyPassword off the event loop: other calls are answered while the hash runs. */
+// Each worker hashes on its own thread, so Node's shared thread pool stays free for file and database work.
+const WORKER_SOURCE = `
+const { parentPort } = require('node:worker_threads');
+const { scryptSync } = require('node:crypto');
+parentPort.on('message', ({ password, salt, keylen, options }) => {
+  try {
+    const key = scryptSync(password, Buffer.from(salt), keylen, { ...options, maxmem: 64 * 1024 * 1024 });
+    parentPort.postMessage({ key });
+  } catch (err) {
+    parentPort.postMessage({ error: String(err && err.message || err) });
+  }
+});
+`;
+
+/** Threads for hashing: the machine's cores but one (for the event loop), at most 8, as each hash needs 16 MB while it runs. */
+export const HASH_THREADS = Math.max(1, Math.min(availableParallelism() - 1, 8));
+
+class HashPool {
+  private readonly idle: Worker[] = [];
+  private readonly waiting: ScryptJob[] = [];
+  private readonly busy = new Map<Worker, ScryptJob>();
+  private started = 0;
+
+  run(job: ScryptJob): void {
+    const worker = this.idle.pop() ?? (this.started < HASH_THREADS ? this.spawn() : null);
+    if (worker) this.give(worker, job);
+    else this.waiting.push(job);
+  }
+
+  private spawn(): Worker {
+    this.started++;
+    const worker = new Worker(WORKER_SOURCE, { eval: true });
+    // Idle hashing threads never keep the process alive.
+    worker.unref();
+    worker.on('error', (err) => {
+      this.started--;
+      const i = this.idle.indexOf(worker);
+      if (i >= 0) this.idle.splice(i, 1);
+      this.busy.get(worker)?.reject(err);
+      this.busy.delete(worker);
+      const next = this.waiting.shift();
+      if (next) this.run(next);
+    });
+    return worker;
+  }
+
+  private give(worker: Worker, job: ScryptJob): void {
+    worker.ref();
+    this.busy.set(worker, job);
+    worker.once('message', (answer: { key?: Uint8Array; error?: string }) => {
+      this.busy.delete(worker);
+      if (answer.key) job.resolve(Buffer.from(answer.key));
+      else job.reject(new Error(answer.error ?? 'scrypt failed'));
+      const next = this.waiting.shift();
+      if (next) this.give(worker, next);
+      else {
+        worker.unref();
+        this.idle.push(worker);
+      }
+    });
+    worker.postMessage({ password: job.password, salt: job.salt, keylen: job.keylen, options: job.options });
+  }
+}
+
+const pool = new HashPool();
+
+const scryptAsync = (password: string, salt: Buffer, keylen: number, options: { N: number; r: number; p: number }) =>
+  new Promise<Buffer>((resolve, reject) => pool.run({ password, salt, keylen, options, resolve, reject }));
+
+/** verifyPassword on a hashing thread: other calls are answered, and files read, while the hash runs. */
 export async function verifyPasswordAsync(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;

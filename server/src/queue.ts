@@ -26,8 +26,10 @@ interface JobRow {
   run_after: number;
 }
 
-/** Jobs run per transaction; the worker yields to waiting requests between batches. */
+/** Jobs run per transaction. */
 export const JOB_BATCH = 50;
+/** How long the worker runs batches in one turn of the event loop before it lets waiting requests in. */
+export const TURN_BUDGET_MS = 8;
 /** Finished tickets stay readable this long, far beyond the app's longest wait. */
 export const KEEP_FINISHED_MS = 24 * 60 * 60 * 1000;
 const PRUNE_EVERY_MS = 60_000;
@@ -118,8 +120,8 @@ const nextDue = (db: Db) =>
   (db.prepare("SELECT MIN(run_after) AS t FROM queue_jobs WHERE status = 'queued'").get() as { t: number | null }).t;
 
 /**
- * Runs queued jobs when they fall due, whether anybody polls or not: one batch per turn of the event loop,
- * so requests are answered between batches. Jobs left queued by an earlier run start at once.
+ * Runs queued jobs when they fall due, whether anybody polls or not: batches for a few milliseconds per turn of
+ * the event loop, so requests are answered in between. Jobs left queued by an earlier run start at once.
  */
 export function startQueueWorker(db: Db, cfg: ServerConfig): () => void {
   let stopped = false;
@@ -141,8 +143,10 @@ export function startQueueWorker(db: Db, cfg: ServerConfig): () => void {
     if (stopped) return;
     draining = true;
     let ran = 0;
+    const started = performance.now();
     try {
-      ran = runDueBatch(db, cfg, cfg.now());
+      // Batch after batch while the turn's budget lasts: requests wait at most about one budget for the worker.
+      for (let n = runDueBatch(db, cfg, cfg.now()); n > 0; n = performance.now() - started < TURN_BUDGET_MS ? runDueBatch(db, cfg, cfg.now()) : 0) ran += n;
     } catch (err) {
       console.error('queue batch failed:', err);
     }

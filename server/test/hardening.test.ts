@@ -1,11 +1,15 @@
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { Writable } from 'node:stream';
+import { ADMIN_CSP, APP_CSP } from '../src/headers.ts';
 import { describe, test } from 'node:test';
 import { registerJobKind, drainQueue, pruneFinished, enqueue, KEEP_FINISHED_MS } from '../src/queue.ts';
 import { verifyPassword, verifyPasswordAsync, hashPassword } from '../src/password.ts';
 import { ymd } from '../src/time.ts';
-import { LOGIN_ACCOUNT_MAX, LOGIN_ADDRESS_MAX, LOGIN_WINDOW_MS } from '../src/throttle.ts';
+import { LOGIN_ACCOUNT_ANYWHERE_MAX, LOGIN_ACCOUNT_MAX, LOGIN_ADDRESS_MAX, LOGIN_WINDOW_MS } from '../src/throttle.ts';
 import { SCHOOL_DAY } from '../src/seedSchoolDay.ts';
 import { Client, homeroomTeacher, JPEG_1PX, plainTeacher, PNG_1PX, seed, startServer, testNow } from './helpers.ts';
 
@@ -61,6 +65,51 @@ describe('request queue under load', async () => {
     const stored = server.db.prepare('SELECT status FROM class_presence WHERE lesson_schedule_id = ? AND date = ?').all(Number(id), today) as { status: string }[];
     assert.equal(stored.length, students.length);
     assert.ok(stored.every((r) => r.status === 'izin'), 'the last submission of each student holds');
+  });
+
+  test('a parent hears of each change of status once, however often the same one is sent', async () => {
+    const c = new Client(server);
+    await c.loginTeacher(homeroomTeacher);
+    const { id, students } = await currentLesson(c, today);
+    const student = String(students[3].student_id);
+    const notices = () => count(server, 'SELECT COUNT(*) AS n FROM wa_outbox WHERE student_id = ?', Number(student));
+    const send = (presence_status: string) => c.post('teacher', 'class_presence_submit', { lesson_schedule_id: id, student_id: student, presence_status, check_date: today });
+    const before = notices();
+    // Queued: twenty copies at once, then the same again as a phone resending a ticket whose answer it lost.
+    const tickets = await Promise.all(Array.from({ length: 20 }, () => send('sakit')));
+    clock.t += 3000;
+    drainQueue(server.db, server.cfg, clock.now());
+    await send('sakit');
+    clock.t += 3000;
+    drainQueue(server.db, server.cfg, clock.now());
+    for (const t of tickets) assert.equal((await c.get('system', 'queue_status', { queue_id: String(t.json.queue_id) })).json.status, 'completed');
+    assert.equal(notices() - before, 1);
+    // Straight to the database: twenty copies of a new status at once, then a change back.
+    server.cfg.queue = false;
+    try {
+      const direct = await Promise.all(Array.from({ length: 20 }, () => send('izin')));
+      assert.ok(direct.every((r) => r.json.ok === true));
+      assert.equal(notices() - before, 2);
+      assert.equal((await send('sakit')).json.wa.sent, true);
+      assert.equal(notices() - before, 3);
+    } finally {
+      server.cfg.queue = true;
+    }
+    // The homeroom's day status: the same reason twice tells the parent once.
+    await c.enterHomeroom();
+    const absent = server.db
+      .prepare(
+        `SELECT s.id FROM students s JOIN classes k ON k.id = s.class_id JOIN teachers t ON t.id = k.homeroom_teacher_id
+         WHERE t.whatsapp = ? AND s.id NOT IN (SELECT student_id FROM student_checkins WHERE date = ? AND check_in_at IS NOT NULL) LIMIT 1`,
+      )
+      .get(homeroomTeacher.whatsapp, today) as { id: number };
+    const daily = () => count(server, 'SELECT COUNT(*) AS n FROM wa_outbox WHERE student_id = ?', absent.id);
+    const first = daily();
+    for (let i = 0; i < 3; i++) {
+      const r = await c.post('attendance', 'mark_absent_status', { student_id: String(absent.id), status_type: 'izin', date: today });
+      assert.equal(r.json.ok, true, r.json.message);
+    }
+    assert.equal(daily() - first, 1);
   });
 
   test('a job\'s write and its completed state commit together: when marking it completed fails, its write and notice are undone', async () => {
@@ -181,6 +230,52 @@ describe('sign-in throttling', async () => {
       server.app.inject({ method: 'POST', url: '/backend/api.php?module=headmaster&action=login', remoteAddress: '10.0.2.1', payload: { username: seed.headmaster.username, password } });
     for (let i = 0; i < LOGIN_ACCOUNT_MAX; i++) assert.equal((await hm('salah')).statusCode, 401);
     assert.equal((await hm(seed.headmaster.password)).statusCode, 429);
+  });
+
+  test('a burst of attempts side by side gets no more checks than the limits allow', async () => {
+    const wrong = await Promise.all(Array.from({ length: 200 }, () => attempt(seed.teachers[2].whatsapp, 'salah', '10.0.3.1')));
+    assert.equal(wrong.filter((r) => r.statusCode === 401).length, LOGIN_ACCOUNT_MAX);
+    assert.equal(wrong.filter((r) => r.statusCode === 429).length, 200 - LOGIN_ACCOUNT_MAX);
+    const unknown = await Promise.all(Array.from({ length: 120 }, (_, i) => attempt(`62813000${String(i).padStart(5, '0')}`, 'x', '10.0.3.2')));
+    assert.equal(unknown.filter((r) => r.statusCode === 401).length, LOGIN_ADDRESS_MAX);
+    // Good sign-ins take back their attempts: round after round of them pass.
+    for (let round = 0; round < 3; round++) {
+      const right = await Promise.all(Array.from({ length: LOGIN_ACCOUNT_MAX }, () => attempt(seed.teachers[3].whatsapp, seed.teachers[3].password, '10.0.3.3')));
+      assert.deepEqual([...new Set(right.map((r) => r.statusCode))], [200]);
+    }
+    clock.t += LOGIN_WINDOW_MS;
+  });
+
+  test('failures lock the account from their own address; from elsewhere only when they come from everywhere', async () => {
+    const t = seed.teachers[4];
+    for (let i = 0; i < LOGIN_ACCOUNT_MAX; i++) await attempt(t.whatsapp, 'salah', '10.0.4.1');
+    assert.equal((await attempt(t.whatsapp, t.password, '10.0.4.1')).statusCode, 429, 'the guessing address is stopped');
+    assert.equal((await attempt(t.whatsapp, t.password, '10.0.4.2')).statusCode, 200, 'the teacher elsewhere is not');
+    const device = '0a1b2c3d-0000-4444-8888-00000000beef';
+    const byPassword = await server.app.inject({
+      method: 'POST', url: '/backend/api.php?module=teacher&action=login', remoteAddress: '10.0.4.2',
+      payload: { whatsapp: t.whatsapp, password: t.password, client_app: 'mobile', device_uuid: device },
+    });
+    assert.equal(byPassword.statusCode, 200);
+    for (let i = 0; i < LOGIN_ACCOUNT_ANYWHERE_MAX; i++) await attempt(t.whatsapp, 'salah', `10.1.${i >> 8}.${i & 255}`);
+    assert.equal((await attempt(t.whatsapp, t.password, '10.0.4.3')).statusCode, 429, 'guessing from many addresses locks the password sign-in');
+    const byDevice = await server.app.inject({
+      method: 'POST', url: '/backend/api.php?module=teacher&action=login', remoteAddress: '10.0.4.3',
+      payload: { whatsapp: t.whatsapp, password: '', employee_id: t.employee_id, device_uuid: device },
+    });
+    assert.equal(byDevice.statusCode, 200, `the registered phone still signs in: ${byDevice.body}`);
+    clock.t += LOGIN_WINDOW_MS;
+  });
+
+  test('the current password in a password change is throttled too', async () => {
+    const c = new Client(server);
+    await c.loginTeacher(homeroomTeacher);
+    const change = (current: string) => c.post('auth', 'teacher_change_password', { current_password: current, new_password: 'sandi-baru-12', confirm_password: 'sandi-baru-12' });
+    const tries = await Promise.all(Array.from({ length: 30 }, (_, i) => change(`tebakan-${i}`)));
+    assert.equal(tries.filter((r) => r.status === 403).length, LOGIN_ACCOUNT_MAX);
+    assert.match(tries.find((r) => r.status === 429)!.json.message, /^Terlalu banyak percobaan password lama yang salah\. Silakan coba lagi dalam \d+ menit\.$/);
+    assert.equal((await change(homeroomTeacher.password)).status, 429, 'even the right one, until the window has passed');
+    clock.t += LOGIN_WINDOW_MS;
   });
 
   test('the asynchronous check agrees with the stored hashes', async () => {
@@ -337,6 +432,16 @@ describe('dates the app cannot pick are refused', async () => {
     const edge = await c.post('teacher', 'save_material', { lesson_schedule_id: String(lesson.id), lesson_date: '2028-12-31', material_title: 'Akhir' });
     assert.equal(edge.json.ok, true, 'the window\'s last day is accepted');
   });
+
+  test('months outside the same window', async () => {
+    const c = new Client(server);
+    await c.loginTeacher(plainTeacher);
+    for (const [month, ok] of [['1000-01', false], ['2023-12', false], ['2024-01', true], ['2028-12', true], ['2029-01', false]] as const) {
+      const r = await c.get('teacher', 'guidance_monthly', { month });
+      assert.equal(r.json.ok, ok, `${month}: ${r.json.message}`);
+      if (!ok) assert.equal(r.json.message, 'Bulan di luar rentang yang diizinkan (2024-01 s/d 2028-12).');
+    }
+  });
 });
 
 describe('check-out', async () => {
@@ -414,6 +519,25 @@ describe('security headers', async () => {
     }
     const post = await server.app.inject({ method: 'POST', url: '/admin/guru', payload: { x: '1' } });
     assert.equal(post.statusCode, 403, 'a console form without a console session is refused');
+  });
+
+  test('the app shell, its routes and its files carry the app\'s policy, framed by this site only', async () => {
+    const dist = mkdtempSync(path.join(tmpdir(), 'kolivra-dist-'));
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><script src="/app.js"></script>');
+    writeFileSync(path.join(dist, 'app.js'), 'void 0;');
+    const shell = await startServer({ distDir: dist });
+    for (const url of ['/', '/beranda', '/app.js']) {
+      const r = await shell.app.inject({ url });
+      assert.equal(r.statusCode, 200, url);
+      assert.equal(r.headers['content-security-policy'], APP_CSP, url);
+      assert.equal(r.headers['x-frame-options'], 'SAMEORIGIN', url);
+    }
+    for (const directive of ["frame-ancestors 'self'", "script-src 'self' 'wasm-unsafe-eval'", "object-src 'none'", 'media-src \'self\' blob: mediastream:']) assert.ok(APP_CSP.includes(directive), directive);
+    assert.doesNotMatch(APP_CSP, /script-src[^;]*'unsafe-(inline|eval)'/);
+    const api = await shell.app.inject({ url: '/backend/api.php?module=student&action=push_config_public' });
+    assert.equal(api.headers['content-security-policy'], undefined);
+    assert.equal((await shell.app.inject({ url: '/admin' })).headers['content-security-policy'], ADMIN_CSP);
+    rmSync(dist, { recursive: true, force: true });
   });
 
   test('uploads: images are shown, other files are downloaded, none may run or be framed', async () => {

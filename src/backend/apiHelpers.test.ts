@@ -63,6 +63,15 @@ describe('extractCookieHeader', () => {
     ['repeated name keeps its first position', 'a=1,b=2,a=3', 'a=3; b=2'],
     ['value may hold "="', 'tok=ab==; path=/', 'tok=ab=='],
     ['value ends at blank', 'k=v w=x', 'k=v; w=x'],
+    ['a name without a value is skipped', 'a=; b=2', 'b=2'],
+    ['"=" inside a value starts no cookie', 'tok=a=b; c=3', 'tok=a=b; c=3'],
+  ])('%s', (_, header, out) => expect(cookies(header)).toBe(out));
+
+  // A long name without "=" is read once, not again from each of its characters.
+  it.each<[string, string, string]>([
+    ['a long name without "=" before a cookie', `${'a'.repeat(200_000)}; sid=1`, 'sid=1'],
+    ['a long run of names without "="', `${'ab;'.repeat(70_000)}k=v`, 'k=v'],
+    ['a long value', `sid=${'v'.repeat(200_000)}`, `sid=${'v'.repeat(200_000)}`],
   ])('%s', (_, header, out) => expect(cookies(header)).toBe(out));
 });
 

@@ -35,18 +35,34 @@ export async function decodeApiResponse(response: HttpResponse, forceUtf8 = fals
 }
 
 const reservedCookieAttributes = new Set(['path', 'expires', 'max-age', 'domain', 'samesite', 'secure', 'httponly']);
-// A cookie name is a whole token (letters, digits and !#$%&'*+-.^_`|~), so "XSRF-TOKEN" stays whole.
-const cookiePair = /([A-Za-z0-9!#$%&'*+\-.^_`|~]+)=([^;,\s]+)/g;
 
+// A cookie name is a whole token (letters, digits and !#$%&'*+-.^_`|~), so "XSRF-TOKEN" stays whole.
+const isNameChar = (c: string) => /[A-Za-z0-9!#$%&'*+\-.^_`|~]/.test(c);
+// A value runs to the next ";", "," or blank.
+const endsValue = (c: string) => c === ';' || c === ',' || /\s/.test(c);
+
+/**
+ * The cookies of a Set-Cookie header as one Cookie header. One pass over the text: each run of name characters is
+ * read once, and is a cookie's name only when "=" and a value follow it.
+ */
 export function extractCookieHeader(response: HttpResponse): string {
   const raw = response.headers['set-cookie'];
   if (!raw) return '';
   const table = new Map<string, string>();
-  for (const match of raw.matchAll(cookiePair)) {
-    const name = match[1].trim();
-    const value = match[2].trim();
-    if (!name || !value || reservedCookieAttributes.has(name.toLowerCase())) continue;
-    table.set(name, value);
+  let i = 0;
+  while (i < raw.length) {
+    if (!isNameChar(raw[i])) {
+      i++;
+      continue;
+    }
+    const nameStart = i;
+    while (i < raw.length && isNameChar(raw[i])) i++;
+    if (raw[i] !== '=') continue;
+    const name = raw.slice(nameStart, i);
+    const valueStart = ++i;
+    while (i < raw.length && !endsValue(raw[i])) i++;
+    const value = raw.slice(valueStart, i);
+    if (value && !reservedCookieAttributes.has(name.toLowerCase())) table.set(name, value);
   }
   return [...table].map(([name, value]) => `${name}=${value}`).join('; ');
 }

@@ -20,7 +20,8 @@ import { enqueue, jobStatus, registerJobKind, type JobOwner } from '../queue.ts'
 import { CLASS_PRESENCE_CODES, STATUS_LABELS, WEEK_DAYS } from '../school.ts';
 import { isoWeekday, longDate, stamp, ymd } from '../time.ts';
 import { getTeacher, type TeacherRow } from '../users.ts';
-import { notifyParent } from '../wa.ts';
+import { notifyParent, NOT_RESENT } from '../wa.ts';
+import { batchedWrite } from '../batch.ts';
 
 const PRESENT = new Set(['hadir', 'terlambat']);
 
@@ -159,11 +160,15 @@ function writeClassPresence(db: Db, teacher: TeacherRow, p: PresencePayload, now
   const lesson = getLesson(db, p.lesson_schedule_id);
   if (!lesson || lesson.teacher_id !== teacher.id) throw refuse('Jadwal ini bukan milik Anda.', 403);
   const student = studentInClass(db, p.student_id, lesson.class_id);
+  const before = db.prepare('SELECT status FROM class_presence WHERE lesson_schedule_id = ? AND date = ? AND student_id = ?').get(lesson.id, p.check_date, student.id) as
+    | { status: string }
+    | undefined;
   db.prepare(
     `INSERT INTO class_presence (lesson_schedule_id, date, student_id, status, teacher_id, updated_at) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT(lesson_schedule_id, date, student_id) DO UPDATE SET status = excluded.status, teacher_id = excluded.teacher_id, updated_at = excluded.updated_at`,
   ).run(lesson.id, p.check_date, student.id, p.presence_status, teacher.id, stamp(now));
-  const wa = notifyParent(db, student, presenceText(student.full_name, p.presence_status, lesson, p.check_date), now);
+  // A parent hears of each change once: the same status sent again (a retry, a double tap) tells nobody.
+  const wa = before?.status === p.presence_status ? NOT_RESENT : notifyParent(db, student, presenceText(student.full_name, p.presence_status, lesson, p.check_date), now);
   return {
     message: `Kehadiran ${student.full_name} tersimpan: ${STATUS_LABELS[p.presence_status]}.`,
     wa,
@@ -217,9 +222,16 @@ function writeActivityPresence(db: Db, teacher: TeacherRow, p: ActivityPayload, 
 
 registerJobKind('activity_presence', (db, _cfg, owner, payload, now) => writeActivityPresence(db, ownerTeacher(db, owner), payload as unknown as ActivityPayload, now));
 
-function queuedOrNow(ctx: Ctx, kind: string, payload: object, write: () => Answer): Answer {
-  if (!ctx.cfg.queue) return ctx.db.transaction(write)();
-  return enqueue(ctx.db, ctx.cfg, kind, { kind: 'teacher', id: teacherOf(ctx).id }, payload as Record<string, unknown>, ctx.now);
+/**
+ * A presence write, or its ticket. Its checks against the database and the write itself run in the transaction
+ * shared with the other writes of the same moment.
+ */
+function queuedOrNow<P extends object>(ctx: Ctx, kind: string, check: () => P, write: (payload: P) => Answer): Promise<Answer> {
+  const owner = { kind: 'teacher', id: teacherOf(ctx).id } as const;
+  return batchedWrite(ctx.db, () => {
+    const payload = check();
+    return ctx.cfg.queue ? enqueue(ctx.db, ctx.cfg, kind, owner, payload as Record<string, unknown>, ctx.now) : write(payload);
+  });
 }
 
 export const attendanceTeacher: Module = {
@@ -234,15 +246,15 @@ export const attendanceTeacher: Module = {
     run(ctx) {
       const t = teacherOf(ctx);
       const date = pastOrToday(ctx, ctx.input.date('check_date'));
-      const lesson = ownLesson(ctx, ctx.input.id('lesson_schedule_id'), date);
-      const payload: PresencePayload = {
-        lesson_schedule_id: lesson.id,
-        student_id: ctx.input.id('student_id'),
-        presence_status: ctx.input.oneOf('presence_status', CLASS_PRESENCE_CODES, 'presence_status'),
-        check_date: date,
+      const lessonId = ctx.input.id('lesson_schedule_id');
+      const studentId = ctx.input.id('student_id');
+      const status = ctx.input.oneOf('presence_status', CLASS_PRESENCE_CODES, 'presence_status');
+      const check = (): PresencePayload => {
+        const lesson = ownLesson(ctx, lessonId, date);
+        studentInClass(ctx.db, studentId, lesson.class_id);
+        return { lesson_schedule_id: lesson.id, student_id: studentId, presence_status: status, check_date: date };
       };
-      studentInClass(ctx.db, payload.student_id, lesson.class_id);
-      return queuedOrNow(ctx, 'class_presence', payload, () => writeClassPresence(ctx.db, t, payload, ctx.now));
+      return queuedOrNow(ctx, 'class_presence', check, (payload) => writeClassPresence(ctx.db, t, payload, ctx.now));
     },
   },
   class_presence_bulk_submit: {
@@ -306,17 +318,17 @@ export const attendanceTeacher: Module = {
     run(ctx) {
       const t = teacherOf(ctx);
       const date = pastOrToday(ctx, ctx.input.date('check_date'));
-      const lesson = ownLesson(ctx, ctx.input.id('lesson_schedule_id'), date);
-      const payload: ActivityPayload = {
-        lesson_schedule_id: lesson.id,
-        activity_id: ctx.input.id('activity_id'),
-        student_id: ctx.input.id('student_id'),
-        presence_status: ctx.input.oneOf('presence_status', ['hadir', 'tidak_hadir'] as const, 'presence_status'),
-        check_date: date,
+      const lessonId = ctx.input.id('lesson_schedule_id');
+      const activityId = ctx.input.id('activity_id');
+      const studentId = ctx.input.id('student_id');
+      const status = ctx.input.oneOf('presence_status', ['hadir', 'tidak_hadir'] as const, 'presence_status');
+      const check = (): ActivityPayload => {
+        const lesson = ownLesson(ctx, lessonId, date);
+        studentInClass(ctx.db, studentId, lesson.class_id);
+        if (!offeredActivities(ctx.db, t.id, date).some((a) => a.id === activityId)) refuse('Kegiatan tidak tersedia untuk pelajaran pada tanggal ini.', 404);
+        return { lesson_schedule_id: lesson.id, activity_id: activityId, student_id: studentId, presence_status: status, check_date: date };
       };
-      studentInClass(ctx.db, payload.student_id, lesson.class_id);
-      if (!offeredActivities(ctx.db, t.id, date).some((a) => a.id === payload.activity_id)) refuse('Kegiatan tidak tersedia untuk pelajaran pada tanggal ini.', 404);
-      return queuedOrNow(ctx, 'activity_presence', payload, () => writeActivityPresence(ctx.db, t, payload, ctx.now));
+      return queuedOrNow(ctx, 'activity_presence', check, (payload) => writeActivityPresence(ctx.db, t, payload, ctx.now));
     },
   },
 };

@@ -5,7 +5,7 @@ import { refuse } from '../errors.ts';
 import { classStudentsOn, dailyStatus, pastOrToday, studentInClass } from '../lessons.ts';
 import { ABSENCE_CODES, isSchoolDay, STATUS_LABELS } from '../school.ts';
 import { daysInMonth, isoWeekday, stamp, ym, ymd } from '../time.ts';
-import { notifyParent } from '../wa.ts';
+import { notifyParent, NOT_RESENT } from '../wa.ts';
 
 interface DayRow {
   student_id: number;
@@ -187,6 +187,7 @@ export const homeroomAttendance: Module = {
       if (checkin?.check_in_at) refuse('Siswa sudah presensi masuk pada tanggal ini.', 409);
       const now = stamp(ctx.now);
       const wa = ctx.db.transaction(() => {
+        const before = ctx.db.prepare('SELECT status FROM student_daily_status WHERE student_id = ? AND date = ?').get(student.id, date) as { status: string } | undefined;
         ctx.db
           .prepare(
             `INSERT INTO student_daily_status (student_id, date, status, set_by_teacher_id, updated_at) VALUES (?, ?, ?, ?, ?)
@@ -203,6 +204,7 @@ export const homeroomAttendance: Module = {
               .run(alfaRule.id, student.id, teacher.id, alfaRule.point, date, now, 'attendance');
           }
         }
+        if (before?.status === status) return NOT_RESENT;
         return notifyParent(ctx.db, student, `Kolivra Guru: ${student.full_name} tercatat ${STATUS_LABELS[status]} pada tanggal ${date}.`, ctx.now);
       })();
       return { message: `Status ${student.full_name} tersimpan: ${STATUS_LABELS[status]}.`, wa };

@@ -52,11 +52,12 @@ async function teacherLogin(ctx: Ctx) {
   const number = normalizeWhatsapp(input.text('whatsapp') || input.text('username'));
   const password = input.raw('password') ?? '';
   if (!number) refuse('Nomor WhatsApp wajib diisi.');
+  const byDevice = password.trim() === '';
   const keys = loginKeys(ctx, 'teacher', number);
-  assertLoginAllowed(ctx, keys);
+  assertLoginAllowed(ctx, keys, { device: byDevice });
   const teacher = db.prepare('SELECT * FROM teachers WHERE whatsapp = ?').get(number) as TeacherRow | undefined;
 
-  if (password.trim() === '') {
+  if (byDevice) {
     // Sign-in by a device that signed in with a password before.
     const employeeId = input.text('employee_id');
     const uuid = input.text('device_uuid');
@@ -165,7 +166,11 @@ export const sessionAuth: Module = {
       if (next.length < 8) refuse('Password baru minimal 8 karakter.');
       if (next.length > 128) refuse('Password baru maksimal 128 karakter.');
       if (next !== confirm) refuse('Konfirmasi password baru tidak sama.');
-      if (!(await verifyPasswordAsync(current, t.password_hash))) refuse('Password lama salah.', 403);
+      // Guessing the current password here is throttled like signing in.
+      const keys = loginKeys(ctx, 'teacher', t.whatsapp);
+      assertLoginAllowed(ctx, keys, { text: 'Terlalu banyak percobaan password lama yang salah. Silakan coba lagi dalam N menit.' });
+      if (!(await verifyPasswordAsync(current, t.password_hash))) refuseLogin(ctx, keys, 'Password lama salah.', 403);
+      recordLoginSuccess(ctx, keys);
       if (next === current) refuse('Password baru harus berbeda dari password lama.');
       const hash = await hashPasswordAsync(next);
       // Other calls ran while hashing: write only if neither the password nor this session changed meanwhile.
