@@ -147,3 +147,16 @@ export async function assertTouchTargets(page: Page, screen: string): Promise<vo
   }
   assert.deepEqual(small, [], `${screen}: controls smaller than 48x48`);
 }
+
+export async function openMenuEntry(page: Page, label: string): Promise<void> {
+  await page.getByTestId('nav-tab-1').click();
+  await page.getByTestId(`menu-tile-${label}`).click({ timeout: 10_000 });
+}
+
+/** The profile answers with the day's face check-in, which Validasi waits for. */
+export async function checkedInToday(page: Page): Promise<void> {
+  const now = new Date();
+  const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  const answer = { ok: true, data: { profile: null, state: { date: day, log: { check_in_at: `${day} 06:45:00` } } } };
+  await page.route(/action=attendance_profile\b/, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) }));
+}

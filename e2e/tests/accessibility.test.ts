@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { axeScan, blockingFindings, printTotals, type AxeReport } from '../axe.ts';
-import { accounts, baseUrl, browserSession, signIn } from '../fixture.ts';
+import { accounts, baseUrl, browserSession, checkedInToday, openMenuEntry, signIn } from '../fixture.ts';
 
 // Every screen, sheet, dialog and open drop-down of each role, and the console pages, through axe-core.
 // Each walk prints every screen's counts and fails on any critical or serious finding, naming rule and element.
@@ -34,19 +34,6 @@ function walk(page: Page) {
 async function closeWith(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).click();
   await page.getByTestId(testId).waitFor({ state: 'detached', timeout: 10_000 });
-}
-
-async function openMenuEntry(page: Page, label: string): Promise<void> {
-  await page.getByTestId('nav-tab-1').click();
-  await page.getByTestId(`menu-tile-${label}`).click({ timeout: 10_000 });
-}
-
-/** The profile answers with the day's face check-in, which Validasi waits for. */
-async function checkedInToday(page: Page): Promise<void> {
-  const now = new Date();
-  const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-  const answer = { ok: true, data: { profile: null, state: { date: day, log: { check_in_at: `${day} 06:45:00` } } } };
-  await page.route(/action=attendance_profile\b/, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) }));
 }
 
 describe('accessibility of every screen (axe-core)', () => {

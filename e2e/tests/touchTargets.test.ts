@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { accounts, assertTouchTargets, browserSession, signIn } from '../fixture.ts';
+import { accounts, assertTouchTargets, browserSession, checkedInToday, openMenuEntry, signIn } from '../fixture.ts';
 
 // In homeroom mode the teacher's home screen stays mounted underneath: act on what is shown.
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
@@ -9,19 +9,6 @@ const firstVisible = (page: Page, prefix: string) => page.locator(`[data-testid^
 async function signedInTeacher(page: Page): Promise<void> {
   await signIn(page, accounts.teacher);
   await page.getByTestId('home-header').waitFor({ timeout: 30_000 });
-}
-
-async function openMenuEntry(page: Page, label: string): Promise<void> {
-  await page.getByTestId('nav-tab-1').click();
-  await page.getByTestId(`menu-tile-${label}`).click({ timeout: 10_000 });
-}
-
-/** The profile answers with the day's face check-in, which Validasi waits for. */
-async function checkedInToday(page: Page): Promise<void> {
-  const now = new Date();
-  const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-  const answer = { ok: true, data: { profile: null, state: { date: day, log: { check_in_at: `${day} 06:45:00` } } } };
-  await page.route(/action=attendance_profile\b/, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) }));
 }
 
 /** Waits for a test id, then checks the screen's targets. */
