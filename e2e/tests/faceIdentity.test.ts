@@ -76,7 +76,9 @@ describe('face identity at check-in', () => {
       await page.getByTestId('home-profile').click();
       await page.getByText('Rekam Wajah', { exact: true }).click();
       await runSheet(page, 'Rekam Wajah Guru', 'Wajah guru berhasil direkam.');
-      assert.deepEqual(enrol.wasm, ['200 application/wasm']);
+      // The service worker may fetch each of the engine's binaries for its cache as well.
+      assert.ok(enrol.wasm.length > 0);
+      assert.deepEqual([...new Set(enrol.wasm)], ['200 application/wasm']);
     } finally {
       await enrol.context.close();
     }
