@@ -75,15 +75,15 @@ function detector(run) {
 }
 
 // The faces in the photo's JPEG bytes, decoded as the app decodes the camera's.
-export async function detect(spec, run) {
-  const { canvas, place } = await canvasOf(spec);
+export async function detect(shot, run) {
+  const { canvas, place } = await canvasOf(shot);
   const picture = await finder.pictureCanvas(await jpegOf(canvas));
   return { width: picture.width, height: picture.height, place, faces: await detector(run)(picture) };
 }
 
 // Warm detection time on the decoded photo: the median of `runs` after one run.
-export async function time(spec, runs, run) {
-  const picture = await finder.pictureCanvas(await jpegOf((await canvasOf(spec)).canvas));
+export async function time(shot, runs, run) {
+  const picture = await finder.pictureCanvas(await jpegOf((await canvasOf(shot)).canvas));
   const find = detector(run);
   await find(picture);
   const times = [];

@@ -22,7 +22,7 @@ interface Crop {
   fraction: number;
   aspect: number;
 }
-interface Spec {
+interface Shot {
   sample: string;
   width?: number;
   height?: number;
@@ -39,10 +39,10 @@ let pages: FacePage[] = [];
 /** What is wrong with the faces found in a photo, as one line ('' when nothing): a face missed, a face counted twice,
  * or a box where no face is. Missed counts for the `target` face of a crop, or in a whole photo for every face wholly
  * in the frame; a face cut by the frame's edge, or another face in a crop, may be found or not. */
-async function fault(page: FacePage, spec: Spec, target?: number): Promise<string> {
-  const found = (await page.call('detect', spec)) as { width: number; height: number; place: Place; faces: Box[] };
+async function fault(page: FacePage, shot: Shot, target?: number): Promise<string> {
+  const found = (await page.call('detect', shot)) as { width: number; height: number; place: Place; faces: Box[] };
   const { width: w, height: h, place } = found;
-  const known = faces[spec.sample].map(([fx, fy, fs], i) => {
+  const known = faces[shot.sample].map(([fx, fy, fs], i) => {
     const x = fx * place.scale + place.dx;
     const y = fy * place.scale + place.dy;
     const s = fs * place.scale;
@@ -63,18 +63,18 @@ async function fault(page: FacePage, spec: Spec, target?: number): Promise<strin
   const missed = known.filter((k) => k.required && k.hits === 0).length;
   const twice = known.filter((k) => k.hits > 1).length;
   const problems = [missed && `${missed} missed`, twice && `${twice} counted twice`, strays && `${strays} not a face`].filter(Boolean);
-  return problems.length ? `${JSON.stringify(spec)} (${w}x${h}): ${problems.join(', ')}` : '';
+  return problems.length ? `${JSON.stringify(shot)} (${w}x${h}): ${problems.join(', ')}` : '';
 }
 
 /** The faults of every case, the cases shared out among the pages. */
-async function faults(cases: { spec: Spec; target?: number }[]): Promise<string[]> {
+async function faults(cases: { shot: Shot; target?: number }[]): Promise<string[]> {
   const out: string[] = [];
   let next = 0;
   await Promise.all(
     pages.map(async (page) => {
       while (next < cases.length) {
-        const { spec, target } = cases[next++];
-        const f = await fault(page, spec, target);
+        const { shot, target } = cases[next++];
+        const f = await fault(page, shot, target);
         if (f) out.push(f);
       }
     }),
@@ -102,7 +102,7 @@ describe('finding faces in the browser build', () => {
   });
 
   test('group photos: every face found, once, and nothing else', { timeout: 300_000 }, async () => {
-    const cases = kSamples.flatMap((sample) => kFrames.map(([width, height]) => ({ spec: { sample, width, height } })));
+    const cases = kSamples.flatMap((sample) => kFrames.map(([width, height]) => ({ shot: { sample, width, height } })));
     assert.deepEqual(await faults(cases), []);
   });
 
@@ -110,7 +110,7 @@ describe('finding faces in the browser build', () => {
     const cases = kSamples.flatMap((sample, i) => {
       const target = i % faces[sample].length;
       const [cx, cy, size] = faces[sample][target];
-      return kFractions.flatMap((fraction) => kAspects.map((aspect) => ({ spec: { sample, crop: { cx, cy, size, fraction, aspect } }, target })));
+      return kFractions.flatMap((fraction) => kAspects.map((aspect) => ({ shot: { sample, crop: { cx, cy, size, fraction, aspect } }, target })));
     });
     assert.deepEqual(await faults(cases), []);
   });
