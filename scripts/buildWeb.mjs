@@ -12,8 +12,9 @@ const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** What the worker precaches, by extension: face model files (weights, wasm) are picked up wherever they land. */
 const kPrecachePatterns = ['**/*.{html,js,css,json,webmanifest,ttf,otf,woff,woff2,png,jpg,jpeg,svg,ico,bin,wasm,onnx,tflite}'];
-/** Addresses the worker never answers from its cache: the API, uploads and downloads, the console. */
-const kNetworkOnly = [/^\/backend\//, /^\/public\//, /^\/admin(\/|$)/];
+/** Addresses the worker never answers from its cache: the API, uploads and downloads, the console. They are matched
+ * against the path and its query, so /admin?x=1 is the console too. */
+const kNetworkOnly = [/^\/backend(?:[/?#]|$)/, /^\/public(?:[/?#]|$)/, /^\/admin(?:[/?#]|$)/];
 
 function exportApp(dist) {
   return new Promise((resolve, reject) => {

@@ -111,6 +111,13 @@ describe('the browser build as an installed app', () => {
     await page.goto('/');
     await page.getByTestId('login-identifier').waitFor({ timeout: 30_000 });
     await underWorker(page);
+    // The console and the API are the server's, with or without a query.
+    for (const address of ['/admin?from=app', '/admin', '/backend/api.php?module=teacher&action=me']) {
+      const response = await page.goto(address);
+      assert.equal(response?.fromServiceWorker(), false, `${address} is answered by the server`);
+    }
+    await page.goto('/');
+    await page.getByTestId('login-identifier').waitFor({ timeout: 30_000 });
     await browser.context.setOffline(true);
     await page.reload();
     await page.getByTestId('login-identifier').waitFor({ timeout: 20_000 });

@@ -5,8 +5,14 @@ import type { AppUpdateStore } from './appUpdate';
 function watchForUpdate(registration: ServiceWorkerRegistration, update: AppUpdateStore): void {
   const announce = () =>
     update.getState().announce(() => {
+      const waiting = registration.waiting;
+      // Another tab may have switched to the new worker already: then a reload is all that is left.
+      if (!waiting) {
+        window.location.reload();
+        return;
+      }
       navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
-      registration.waiting?.postMessage({ type: 'SKIP_WAITING' });
+      waiting.postMessage({ type: 'SKIP_WAITING' });
     });
   const follow = (worker: ServiceWorker | null) => {
     if (!worker) return;

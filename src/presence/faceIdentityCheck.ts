@@ -50,26 +50,26 @@ export async function describeOrFail(identity: FaceIdentitySession, image: Uint8
 }
 
 /**
- * The reference descriptor of each enrolled photo address, computed once per address. A new address (after a
- * new enrolment) is computed anew; a failed computation is not kept, so the next check tries again.
+ * The reference descriptor of each enrolled photo, computed once per photo. A new photo (a new address, or a new
+ * enrolment under the same address) is computed anew; a failed computation is not kept, so the next check tries again.
  */
 export class FaceReferenceCache {
   private readonly entries = new Map<string, Promise<number[]>>();
 
-  descriptor(address: string, compute: () => Promise<number[]>): Promise<number[]> {
-    let entry = this.entries.get(address);
+  descriptor(photo: string, compute: () => Promise<number[]>): Promise<number[]> {
+    let entry = this.entries.get(photo);
     if (!entry) {
       entry = compute();
-      this.entries.set(address, entry);
+      this.entries.set(photo, entry);
       entry.catch(() => {
-        if (this.entries.get(address) === entry) this.entries.delete(address);
+        if (this.entries.get(photo) === entry) this.entries.delete(photo);
       });
     }
     return entry;
   }
 
-  /** The descriptor of a photo just enrolled, under the address the server gave it. */
-  remember(address: string, descriptor: number[]): void {
-    this.entries.set(address, Promise.resolve(descriptor));
+  /** The descriptor of a photo just enrolled, under what the server now answers for it. */
+  remember(photo: string, descriptor: number[]): void {
+    this.entries.set(photo, Promise.resolve(descriptor));
   }
 }

@@ -583,6 +583,22 @@ describe('the identity check in front of the send', () => {
     const third = await checkIn([describedFace(0.9)], [describedFace(0.1)], { faceReferences, data: moved });
     expect(third.photoFetches()).toEqual(['https://guru.kolivra.test/uploads/g.jpg']);
     expect(third.s().statusMessage).toBe(kPresenceTexts.mismatch);
+    // Enrolled again elsewhere under the same address: the new vector says it is another photo.
+    const again = profileData({ profile: { embedding_json: refVector.map((x) => x * 2), photo_url: 'uploads/g.jpg' } });
+    const fourth = await checkIn([describedFace(0.9)], [describedFace(0.9)], { faceReferences, data: again });
+    expect(fourth.photoFetches()).toEqual(['https://guru.kolivra.test/uploads/g.jpg']);
+    expect(fourth.s().statusMessage).toBe('PRESENSI BERHASIL');
+  });
+
+  it('sends the session cookie for a reference photo on the school server only', async () => {
+    const cookieOf = (t: Awaited<ReturnType<typeof checkIn>>) =>
+      t.http.requests.filter((r) => !r.url.includes('/backend/api.php')).map((r) => r.headers.Cookie ?? '');
+    const own = await checkIn([describedFace(0)], [describedFace(0.1)]);
+    const elsewhere = await checkIn([describedFace(0)], [describedFace(0.1)], {
+      data: profileData({ profile: { embedding_json: refVector, photo_url: 'https://foto.example/f.jpg' } }),
+    });
+    expect(cookieOf(own)).toEqual([expect.stringMatching(/\S/)]);
+    expect(cookieOf(elsewhere)).toEqual(['']);
   });
 
   it('enrolment needs exactly one described face, and keeps its descriptor for the new address', async () => {

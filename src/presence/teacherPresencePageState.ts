@@ -144,6 +144,14 @@ export async function saveNormalizedTeacherPhoto(files: FileStore, picturePath: 
 
 const profileOf = (data: JsonObject): JsonObject | null => (isJsonObject(data.profile) ? data.profile : null);
 
+function sameOrigin(address: string, root: string): boolean {
+  try {
+    return new URL(address).origin === new URL(root).origin;
+  } catch {
+    return false;
+  }
+}
+
 export function createTeacherPresencePageState(
   inputs: TeacherPresencePageInputs,
   services: TeacherPresenceServices,
@@ -156,15 +164,20 @@ export function createTeacherPresencePageState(
   let heldPhoto: Uint8Array | null = null;
   const photoAddress = (profile: JsonObject | null) =>
     absoluteAssetUrl(serverRoot(inputs.baseUrl), asText(profile?.photo_url));
+  // A re-enrolment that keeps the photo's address still brings a new vector, so the copy is known by both.
+  const referenceKey = (profile: JsonObject | null) => `${photoAddress(profile)}\n${JSON.stringify(profile?.embedding_json ?? null)}`;
+  // The session cookie goes only to the school server, not to a photo kept on another host.
+  const cookieFor = (address: string) => (sameOrigin(address, serverRoot(inputs.baseUrl)) ? inputs.cookieHeader.trim() : '');
 
   return createStore<TeacherPresencePageState>()((set, get) => {
     const shown = () => get().shown;
 
-    const referenceDescriptor = (address: string) =>
-      faceReferences.descriptor(address, async () => {
+    const referenceDescriptor = (profile: JsonObject | null) =>
+      faceReferences.descriptor(referenceKey(profile), async () => {
         const unusable = () => new AppException(kFaceIdentityTexts.referenceUnusable);
+        const address = photoAddress(profile);
         const response = await backend
-          .fetchAddress(address, { accept: 'image/*', cookieHeader: inputs.cookieHeader.trim() })
+          .fetchAddress(address, { accept: 'image/*', cookieHeader: cookieFor(address) })
           .catch(() => {
             throw unusable();
           });
@@ -216,8 +229,8 @@ export function createTeacherPresencePageState(
           const data = answer.data;
           if (shown()) set({ presenceData: data, statusMessage: '', presenceLoading: false });
           // The reference is described while the teacher gets ready; a failure is reported at the check-in.
-          const address = photoAddress(profileOf(data));
-          if (!inputs.enrollMode && address !== '' && shown()) void referenceDescriptor(address).catch(() => undefined);
+          const profile = profileOf(data);
+          if (!inputs.enrollMode && photoAddress(profile) !== '' && shown()) void referenceDescriptor(profile).catch(() => undefined);
         } catch (error) {
           if (shown()) set({ presenceLoading: false, statusMessage: shownFailureText(error) });
         }
@@ -365,8 +378,8 @@ export function createTeacherPresencePageState(
           if (!isOk(answer)) throw new AppException(messageOr(answer, kPresenceTexts.submitFailed));
           if (shown()) ui.showNotice(messageOr(answer, enroll ? 'Wajah berhasil direkam' : 'Presensi berhasil'), 'success');
           await get().load();
-          const enrolledAddress = photoAddress(profileOf(get().presenceData));
-          if (enrolledDescriptor && enrolledAddress !== '') faceReferences.remember(enrolledAddress, enrolledDescriptor);
+          const enrolled = profileOf(get().presenceData);
+          if (enrolledDescriptor && photoAddress(enrolled) !== '') faceReferences.remember(referenceKey(enrolled), enrolledDescriptor);
           inputs.onPhotoUrl?.(asText(profileOf(get().presenceData)?.photo_url));
           if (!enroll) inputs.onActivated();
           if (shown()) set({ statusMessage: enroll ? kPresenceTexts.enrolled : kPresenceTexts.checkedIn });
@@ -379,7 +392,7 @@ export function createTeacherPresencePageState(
 
       async verifyTeacherIdentity(photo) {
         const data = get().presenceData;
-        const reference = await referenceDescriptor(photoAddress(profileOf(data)));
+        const reference = await referenceDescriptor(profileOf(data));
         const own = nearestDescriptor(await describeOrFail(get().faceIdentity, photo));
         if (!own) throw new AppException(kPresenceTexts.mismatch);
         const distance = descriptorDistance(own, reference);

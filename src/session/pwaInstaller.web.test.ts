@@ -61,6 +61,15 @@ describe('browser installer', () => {
     expect(i.canInstall).toBe(true);
   });
 
+  it('takes a prompt the browser refuses to show as a used offer, without a failure', async () => {
+    const { win, installer } = setUp();
+    const i = installer();
+    const event = { ...promptEvent(), prompt: jest.fn(async () => Promise.reject(new Error('NotAllowedError'))) };
+    win.raise('beforeinstallprompt', event);
+    await expect(i.install()).resolves.toBeUndefined();
+    expect(i.canInstall).toBe(false);
+  });
+
   it.each([
     ['after the app was installed', (w: FakeWindow) => w.raise('appinstalled')],
     ['when it runs installed (display mode standalone)', (w: FakeWindow) => (w.standalone = true)],

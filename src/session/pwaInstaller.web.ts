@@ -50,8 +50,12 @@ export class InstallOffer {
     if (!offer || !this.available) return;
     this.offer = null;
     this.notify();
-    await offer.prompt();
-    if ((await offer.userChoice)?.outcome === 'accepted') this.installed = true;
+    try {
+      await offer.prompt();
+      if ((await offer.userChoice)?.outcome === 'accepted') this.installed = true;
+    } catch {
+      // The browser refused to show its prompt; the offer is used up all the same.
+    }
   }
 
   subscribe(listener: () => void): () => void {
