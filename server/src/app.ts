@@ -25,6 +25,8 @@ import { dummyHash } from './password.ts';
 
 /** No call's body is larger; each call's own limit is applied as its body streams in. */
 export const MAX_BODY_BYTES = 16 * 1024 * 1024;
+/** Any other route (the console's forms, unknown paths) takes text forms only. */
+export const OTHER_BODY_BYTES = 64 * 1024;
 
 export interface ServerOptions {
   dataDir: string;
@@ -148,9 +150,10 @@ export async function buildServer(opts: ServerOptions): Promise<DemoServer> {
   const timeouts = opts.timeouts ?? TIMEOUTS;
   const app = Fastify({
     logger,
-    bodyLimit: MAX_BODY_BYTES,
+    bodyLimit: OTHER_BODY_BYTES,
     trustProxy: opts.trustProxy ?? false,
     requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs ?? 0,
     keepAliveTimeout: timeouts.keepAliveMs,
     // Slow senders are looked for often enough that each time-out holds to within a second or so.
     http: { headersTimeout: timeouts.headersMs, requestTimeout: timeouts.requestMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2) },
@@ -197,6 +200,8 @@ export async function buildServer(opts: ServerOptions): Promise<DemoServer> {
   app.route({
     method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
     url: '/backend/api.php',
+    // Each call's own, smaller limit is applied as its body streams in.
+    bodyLimit: MAX_BODY_BYTES,
     // Everything that can refuse a call without its body refuses it here, so an unauthenticated or oversized
     // upload is turned away before a byte of it is read.
     onRequest: async (req, reply) => {

@@ -113,7 +113,8 @@ export function readMultipart(raw: IncomingMessage, payload: Readable, limits: C
         resolve({ fields, files });
       });
     });
-    payload.on('error', fail);
+    // A client that drops the connection mid-body is a cut-off upload, not a server fault.
+    payload.on('error', (err: Error) => fail(err instanceof ApiError ? err : truncated()));
     // A client that goes away mid-body leaves the stream open: end the read here.
     raw.on('close', () => {
       if (!raw.complete) fail(truncated());

@@ -5,11 +5,13 @@ export interface Timeouts {
   headersMs: number;
   requestMs: number;
   keepAliveMs: number;
+  /** How long a request may go without a byte in either direction (none when left out). */
+  idleMs?: number;
 }
 
-// A phone on a weak signal needs well over a few seconds for a 10 MB document; a body that stops coming is cut
-// at the same line.
-export const TIMEOUTS: Timeouts = { headersMs: 5_000, requestMs: 20_000, keepAliveMs: 30_000 };
+// Headers come in a few seconds or never; a body may take minutes, since a phone on a weak signal (1 Mbit/s)
+// needs about two for the largest upload a call takes (16 MB), but one that stops coming is cut after 10 s.
+export const TIMEOUTS: Timeouts = { headersMs: 5_000, requestMs: 180_000, keepAliveMs: 30_000, idleMs: 10_000 };
 
 /** The process's open-file limit (soft), or null where it cannot be read. */
 export function openFileLimit(limitsText = readProcLimits()): number | null {

@@ -114,6 +114,34 @@ describe('bodies are held to their call\'s limits as they stream', async () => {
     });
   }
 
+  for (const [name, head2] of [
+    ['the console sign-in', 'POST /admin/masuk HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: http://127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n'],
+    ['an unknown path', 'POST /tidak-ada HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n'],
+  ]) {
+    test(`${name} takes no large body`, { timeout: 20_000 }, async () => {
+      // 16 MB chunked; the server answers 413 or cuts the connection long before the end.
+      const socket = connect(port, '127.0.0.1');
+      let answer = '';
+      let sent = 0;
+      socket.on('data', (b) => (answer += String(b)));
+      const ended = new Promise<void>((done) => socket.on('close', () => done()));
+      socket.on('error', () => undefined);
+      socket.write(`${head2}Transfer-Encoding: chunked\r\n\r\n`);
+      const chunk = Buffer.concat([Buffer.from(`${(256 * 1024).toString(16)}\r\n`), Buffer.alloc(256 * 1024, 0x61), Buffer.from('\r\n')]);
+      const pump = () => {
+        if (answer !== '' || socket.destroyed) return;
+        if (sent >= 16 * MB) return void socket.end('0\r\n\r\n');
+        sent += 256 * 1024;
+        socket.write(chunk, () => setImmediate(pump));
+      };
+      pump();
+      await Promise.race([ended, new Promise((r) => setTimeout(r, 5_000))]);
+      socket.destroy();
+      assert.ok(answer === '' || /^HTTP\/1\.1 413/.test(answer), answer.slice(0, 80));
+      assert.ok(sent < 2 * MB, `read ${sent} bytes`);
+    });
+  }
+
   test('a photo within its limit arrives whole and only its stored copy remains', { timeout: 20_000 }, async () => {
     const r = await sendChunked(port, head('report_upload_photo'), photo(7 * MB));
     assert.match(r.answer, /^HTTP\/1\.1 200/);

@@ -27,6 +27,24 @@ function hold(port: number, first: string): Promise<Held> {
   });
 }
 
+describe('a body that stops coming', async () => {
+  const server = await startServer({ timeouts: { headersMs: 400, requestMs: 60_000, keepAliveMs: 400, idleMs: 600 } });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const port = (server.app.server.address() as { port: number }).port;
+
+  test('is ended once no byte has come for a while, long before the request time-out', { timeout: 10_000 }, async () => {
+    const short = await hold(
+      port,
+      'POST /backend/api.php?module=teacher&action=login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 500\r\n\r\nwhatsapp=62',
+    );
+    await short.closed;
+  });
+
+  test('closes', async () => {
+    await server.app.close();
+  });
+});
+
 describe('connections that never finish', async () => {
   const cap = 12;
   const server = await startServer({ timeouts: { headersMs: 400, requestMs: 1200, keepAliveMs: 400 }, maxConnections: cap });
