@@ -5,7 +5,7 @@ import { accounts, browserSession, signIn, textOf } from '../fixture.ts';
 describe('messages', () => {
   const browser = browserSession();
 
-  test('a teacher deletes one message and the feed reloads without it', async () => {
+  test('a teacher deletes one message, then all, and the feed reloads after each', async () => {
     const page = browser.page;
     await signIn(page, accounts.teacher);
     await page.getByTestId('home-header').waitFor({ timeout: 30_000 });
@@ -28,5 +28,15 @@ describe('messages', () => {
     );
     const after = (await titles.allInnerTexts()).map((t) => t.trim());
     assert.deepEqual(after, before.slice(1));
+
+    await page.getByTestId('chat-delete-all').click();
+    await page.getByText('Hapus semua pesan yang tampil dari akun ini?').waitFor();
+    const deleted = page.waitForResponse((r) => r.url().includes('action=mobile_delete'));
+    await page.getByTestId('chat-confirm-delete').click();
+    const form = new URLSearchParams((await deleted).request().postData() ?? '');
+    assert.deepEqual([...form.keys()], ['role_name', 'whatsapp', 'all']);
+    assert.equal(form.get('all'), '1');
+    await page.getByTestId('chat-empty').waitFor({ timeout: 20_000 });
+    assert.equal(await titles.count(), 0);
   });
 });

@@ -140,10 +140,10 @@ describe('deleting messages', () => {
     expect(state().chatMessages).toEqual([kMessages[1]]);
   });
 
-  it('deletes all the messages shown, by their ids (so one that came after the list did stays), after its own question', async () => {
+  it('deletes all with all = "1" after its own question, then shows what the reloaded feed holds', async () => {
     const { home, calls, state } = feedHome({
       mobile_feed: [jsonResponse({ ok: true, data: kMessages }), jsonResponse({ ok: true, data: [] })],
-      mobile_delete: [jsonResponse({ ok: true })],
+      mobile_delete: [jsonResponse({ ok: true, message: '2 pesan dihapus.' })],
     });
     await state().loadChatMessages();
     home.ui.autoPress = 'Hapus';
@@ -152,22 +152,11 @@ describe('deleting messages', () => {
     expect(formOf(calls('mobile_delete')[0])).toEqual([
       ['role_name', 'guru'],
       ['whatsapp', '6281234567890'],
-      ['messages', '[{"id":5,"source":"system"},{"id":"9","source":"info"}]'],
+      ['all', '1'],
     ]);
+    expect(home.ui.notices).toEqual(['Pesan berhasil dihapus']);
+    expect(calls('mobile_feed')).toHaveLength(2);
     expect(state().chatMessages).toEqual([]);
-  });
-
-  it('deletes the messages shown when asked, not one that a reload brought while the question was open', async () => {
-    const { home, calls, state } = feedHome({
-      mobile_feed: [jsonResponse({ ok: true, data: kMessages }), jsonResponse({ ok: true, data: [] })],
-      mobile_delete: [jsonResponse({ ok: true })],
-    });
-    await state().loadChatMessages();
-    const deleting = state().deleteChatMessages({ all: true });
-    home.store.setState({ chatMessages: [{ id: 11, source: 'info', title: 'Baru' }, ...kMessages] });
-    home.ui.dialogs[0].press('Hapus');
-    await deleting;
-    expect(formOf(calls('mobile_delete')[0]).at(-1)).toEqual(['messages', '[{"id":5,"source":"system"},{"id":"9","source":"info"}]']);
   });
 
   it('sends nothing when cancelled, dismissed, or with nothing to delete', async () => {

@@ -28,9 +28,9 @@ export interface MessageFeedSlice {
 
 const given = (value: Json | undefined) => value !== undefined && value !== null;
 
-/** The delete form's `messages`: per message an object with `id` then `source`, as received (null when missing). */
-export function chatDeletePayload(messages: readonly JsonObject[]): string {
-  return JSON.stringify(messages.map((m) => ({ id: m.id ?? null, source: m.source ?? null })));
+/** The delete form's `messages`: one object with `id` then `source`, as received (null when missing). */
+export function chatDeletePayload(message: JsonObject): string {
+  return JSON.stringify([{ id: message.id ?? null, source: message.source ?? null }]);
 }
 
 function feedEntries(data: Json | undefined): JsonObject[] {
@@ -91,8 +91,6 @@ export const createMessageFeedSlice: HomeSliceCreator<MessageFeedSlice> = (set, 
 
     async deleteChatMessages({ all = false, message } = {}) {
       if ((!all && !message) || (all && get().chatMessages.length === 0)) return;
-      // "All" means the messages shown when asked, not any that a reload brings while the question is open.
-      const shown = get().chatMessages;
       const yes = await ui.showDialog({
         title: all ? 'Hapus Semua Pesan' : 'Hapus Pesan',
         message: all ? 'Hapus semua pesan yang tampil dari akun ini?' : 'Hapus pesan ini dari akun ini?',
@@ -105,7 +103,7 @@ export const createMessageFeedSlice: HomeSliceCreator<MessageFeedSlice> = (set, 
       try {
         const s = get();
         const form = Object.entries(s.chatIdentityPayload());
-        form.push(['messages', chatDeletePayload(all ? shown : [message ?? {}])]);
+        form.push(all ? ['all', '1'] : ['messages', chatDeletePayload(message ?? {})]);
         const { data: answer } = await backend.call({
           base: s.baseUrl,
           module: 'notifications',
