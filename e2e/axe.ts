@@ -80,3 +80,36 @@ export function printTotals(label: string, reports: readonly AxeReport[]): void 
   }
   console.log(`axe ${label}: ${reports.length} screens, ${kImpacts.map((i) => `${total[i]} ${i}`).join(', ')} (${elements} elements)`);
 }
+
+// Plain JavaScript run in the page (as the axe call above), so that no helper of the test's compiler leaks into it.
+const kLowContrastScript = `(selector, least) => {
+  const parse = (css) => { const [r, g, b, a = 1] = (css.match(/[\\d.]+/g) || ['0', '0', '0', '0']).map(Number); return [r, g, b, a]; };
+  const blend = ([r, g, b, a], [R, G, B]) => [r * a + R * (1 - a), g * a + G * (1 - a), b * a + B * (1 - a), 1];
+  const luminance = (c) => {
+    const [r, g, b] = c.slice(0, 3).map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  return [...document.querySelectorAll(selector)].flatMap((el) => {
+    const layers = [];
+    for (let node = el; node; node = node.parentElement) {
+      const bg = parse(getComputedStyle(node).backgroundColor);
+      if (bg[3] > 0) layers.push(bg);
+      if (bg[3] >= 1) break;
+    }
+    const ground = layers.reverse().reduce((under, layer) => blend(layer, under), [255, 255, 255, 1]);
+    const text = blend(parse(getComputedStyle(el).color), ground);
+    const [light, dark] = [luminance(text), luminance(ground)].sort((x, y) => y - x);
+    const ratio = (light + 0.05) / (dark + 0.05);
+    const name = [el.getAttribute('data-testid'), el.innerText.trim()].filter(Boolean).join(' ');
+    return ratio < least ? [name + ': ' + ratio.toFixed(2) + ':1'] : [];
+  });
+}`;
+
+/**
+ * Text (and icon glyphs) under a selector whose contrast with what lies behind it is below `min`, one line each.
+ * axe leaves most text of these screens undecided (every view is its own stacking context), so chips drawn in a
+ * colour on a tint of it are measured here: the text colour over its ancestors' backgrounds, blended down to white.
+ */
+export async function lowContrast(target: Page | Frame, selector: string, min = 4.5): Promise<string[]> {
+  return (await target.evaluate(`(${kLowContrastScript})(${JSON.stringify(selector)}, ${min})`)) as string[];
+}

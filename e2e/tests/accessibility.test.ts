@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { axeScan, blockingFindings, printTotals, type AxeReport } from '../axe.ts';
+import { axeScan, blockingFindings, lowContrast, printTotals, type AxeReport } from '../axe.ts';
 import { accounts, baseUrl, browserSession, checkedInToday, openMenuEntry, signIn } from '../fixture.ts';
 
 // Every screen, sheet, dialog and open drop-down of each role, and the console pages, through axe-core.
@@ -138,6 +138,7 @@ describe('accessibility of every screen (axe-core)', () => {
     await openMenuEntry(page, 'Penegakan Disiplin');
     await page.getByText('SRG-01', { exact: true }).waitFor({ timeout: 20_000 });
     await w.scan('Penegakan Disiplin');
+    assert.deepEqual(await lowContrast(page, '[data-testid^="rule-point-"] > *'), [], 'rule point chips');
     await page.getByText('SRG-01', { exact: true }).click();
     await w.scan('rule sheet', 'scan-student');
     await closeWith(page, 'detail-sheet-close');
@@ -152,6 +153,7 @@ describe('accessibility of every screen (axe-core)', () => {
     await page.getByTestId('home-header').waitFor({ timeout: 30_000 });
     await page.getByTestId('nav-tab-0').click();
     await w.scan('class attendance', 'bulk-submit');
+    assert.deepEqual(await lowContrast(page, '[data-testid^="presence-look-"] > *'), [], 'presence chips');
     await page.locator('[data-testid^="presence-chip-"]').first().click();
     await w.scan('presence menu open', 'presence-option-hadir');
     await page.keyboard.press('Escape');
@@ -160,6 +162,20 @@ describe('accessibility of every screen (axe-core)', () => {
     await read;
     await page.getByTestId('activity-loading').waitFor({ state: 'detached', timeout: 20_000 });
     await w.scan('activity attendance');
+    w.done();
+  });
+
+  test('a leave list holding every status', async () => {
+    const page = browser.page;
+    const w = walk(page);
+    await signIn(page, accounts.homeroomTeacher);
+    await page.getByTestId('home-header').waitFor({ timeout: 30_000 });
+    await openMenuEntry(page, 'Pengajuan Izin');
+    await page.getByTestId('leave-status-2').waitFor({ timeout: 20_000 });
+    const statuses = await page.locator('[data-testid^="leave-status-"]').allInnerTexts();
+    assert.deepEqual([...new Set(statuses.map((t) => t.trim()))].sort(), ['Disetujui', 'Ditolak', 'Pending']);
+    await w.scan('Pengajuan Izin, every status', 'leave-list');
+    assert.deepEqual(await lowContrast(page, '[data-testid^="leave-status-"], [data-testid^="leave-icon-"]'), [], 'status chips and their circles');
     w.done();
   });
 
@@ -187,6 +203,7 @@ describe('accessibility of every screen (axe-core)', () => {
     await visible(page, 'nav-tab-3').click();
     await visible(page, 'wali-point-list').waitFor({ timeout: 20_000 });
     await w.scan('Point');
+    assert.deepEqual(await lowContrast(page, '[data-testid^="wali-point-activity-"], [data-testid^="wali-point-tatatertib-"]'), [], 'point chips');
     await visible(page, 'nav-tab-4').click();
     await w.scan('homeroom Pesan');
     w.done();

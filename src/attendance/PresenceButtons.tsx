@@ -39,7 +39,7 @@ function PresenceChip({ student, id }: { student: JsonObject; id: number }) {
         style={[styles.chip, { borderColor: look.color, backgroundColor: `${look.color}1F` }, disabled ? styles.disabled : null]}
         testID={`presence-look-${id}`}
       >
-        <Text style={[styles.chipText, { color: look.color }]}>{look.label}</Text>
+        <Text style={[styles.chipText, { color: look.ink }]}>{look.label}</Text>
       </View>
     </TouchableRipple>
   );

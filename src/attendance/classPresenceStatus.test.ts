@@ -1,7 +1,9 @@
 import type { Json, JsonObject } from '../backend/json';
 import { activityLessons } from './activityLessonSelection';
 import { buildActivityAttendanceSummary, buildClassAttendanceSummary } from './attendanceSummary';
-import { effectiveClassPresenceStatus, presenceChipLook } from './classPresenceStatus';
+import { effectiveClassPresenceStatus, kPresenceLabels, presenceChipLook } from './classPresenceStatus';
+import { contrastRatio } from '../shared/testing/contrast';
+import { hsl } from '../shared/testing/colourFamily';
 
 describe('effectiveClassPresenceStatus', () => {
   it.each<[string, JsonObject, string]>([
@@ -32,6 +34,15 @@ describe('presence chip', () => {
     ['hp_bermasalah from the day', { attendance_status: 'hp_bermasalah' }, 'HP BERMASALAH', '#6D28D9', 'Sudah diverifikasi guru: HP BERMASALAH'],
   ])('%s', (_name, student, label, color, tooltip) => {
     expect(presenceChipLook(student)).toMatchObject({ label, color, tooltip });
+  });
+
+  it.each<[string, JsonObject]>([
+    ...Object.keys(kPresenceLabels).map((code): [string, JsonObject] => [code, { class_presence_status: code }]),
+    ['hadir, not validated', { check_in_at: '2025-03-10 07:01:00' }],
+  ])('%s: the label reads (4.5:1) on the 12%% tint of the status colour, in its hue', (_name, student) => {
+    const { color, ink } = presenceChipLook(student);
+    expect(contrastRatio(ink, `${color}1F`)).toBeGreaterThanOrEqual(4.5);
+    expect(Math.abs(hsl(ink).h - hsl(color).h)).toBeLessThan(6);
   });
 
   it('the " hadir" validation still counts as present', () => {

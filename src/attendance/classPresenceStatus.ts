@@ -35,6 +35,15 @@ export const kPresenceColors: Record<PresenceCode, string> = {
 /** A present student whose presence the teacher has not validated yet. */
 export const kUnvalidatedHadirColor = '#B45309';
 
+/** The chip's label: the status colour, darkened in its own hue where it would not read on the chip's 12 % tint. */
+const kPresenceInks: Record<PresenceCode, string> = {
+  ...kPresenceColors,
+  terlambat: '#A25904',
+  sakit: '#AA4F09',
+  tidak_absen: '#5D6B81',
+};
+const kUnvalidatedHadirInk = '#AA4F09';
+
 /** What the teacher can choose in a student's presence menu, in menu order. */
 export const kChoosablePresence: readonly { code: PresenceCode; text: string }[] = [
   { code: 'hadir', text: 'Hadir' },
@@ -72,7 +81,10 @@ export interface PresenceChipLook {
   code: string;
   validated: boolean;
   label: string;
+  /** The border, and the chip's background as a 12 % tint. */
   color: string;
+  /** The label. */
+  ink: string;
   tooltip: string;
 }
 
@@ -83,8 +95,9 @@ export function presenceChipLook(student: JsonObject): PresenceChipLook {
   const code: string = validated ? raw : effectiveClassPresenceStatus(student);
   const known = isCode(code) ? code : 'tidak_absen';
   const label = kPresenceLabels[known];
-  const color = code === 'hadir' && !validated ? kUnvalidatedHadirColor : kPresenceColors[known];
-  const tooltip =
-    code === 'hadir' && !validated ? 'Hadir, belum diverifikasi guru' : `Sudah diverifikasi guru: ${label}`;
-  return { code, validated, label, color, tooltip };
+  const unvalidatedHadir = code === 'hadir' && !validated;
+  const color = unvalidatedHadir ? kUnvalidatedHadirColor : kPresenceColors[known];
+  const ink = unvalidatedHadir ? kUnvalidatedHadirInk : kPresenceInks[known];
+  const tooltip = unvalidatedHadir ? 'Hadir, belum diverifikasi guru' : `Sudah diverifikasi guru: ${label}`;
+  return { code, validated, label, color, ink, tooltip };
 }

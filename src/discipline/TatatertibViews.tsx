@@ -2,7 +2,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { asInt, asObject, type Json, type JsonObject } from '../backend/json';
 import { useHome } from '../home/homeStoreContext';
-import { activityText, isActiveTatatertib, participantPoint, participantSubtitle, pointColor, tint } from './disciplineRules';
+import { activityText, isActiveTatatertib, participantPoint, participantSubtitle, pointColor, pointInk, tint } from './disciplineRules';
 import { BadgeCard, DetailSheetFrame, orDash, ParticipantSection, PointChip, useParticipantList } from './participantList';
 
 export const kAttendanceNote = 'Data kehadiran dicatat melalui proses absensi.';
@@ -15,7 +15,7 @@ function RuleCard({ rule, index }: { rule: JsonObject; index: number }) {
   return (
     <BadgeCard
       icon="gavel"
-      color={color}
+      color={pointInk(point)}
       background={tint(color, 0.12)}
       title={activityText(rule, ['code'])}
       subtitle={`${activityText(rule, ['jenis'])} | ${activityText(rule, ['description'])}`}
@@ -91,7 +91,7 @@ export function TatatertibSheet({ rule, close }: { rule: JsonObject; close: () =
             <BadgeCard
               key={index}
               icon="person"
-              color={color}
+              color={pointInk(own)}
               background={tint(color, 0.12)}
               title={orDash(p.student_name)}
               subtitle={participantSubtitle(p)}

@@ -8,7 +8,9 @@ import {
   initialActivityForm,
   readTime,
 } from './activityRules';
-import { activityText, isActiveTatatertib, isAttendanceTatatertib, participantPoint, participantSubtitle, pointColor } from './disciplineRules';
+import { activityText, isActiveTatatertib, isAttendanceTatatertib, participantPoint, participantSubtitle, pointColor, pointInk, tint } from './disciplineRules';
+import { contrastRatio } from '../shared/testing/contrast';
+import { hsl } from '../shared/testing/colourFamily';
 import { extractStudentIdFromQr } from './qrScan';
 
 describe('extractStudentIdFromQr', () => {
@@ -99,6 +101,11 @@ describe('rule and participant values', () => {
     expect(participantPoint({ point: '-10' }, -5)).toBe(-10);
     expect(participantPoint({ point: '5' }, -5)).toBe(5);
     expect(participantPoint({ point: ' +3 ' }, -5)).toBe(3);
+  });
+
+  it.each([5, 1, 0, -1, -3])('a badge of point %d: its icon reads (4.5:1) on the 12%% tint of the point colour, in its hue', (point) => {
+    expect(contrastRatio(pointInk(point), tint(pointColor(point), 0.12))).toBeGreaterThanOrEqual(4.5);
+    expect(Math.abs(hsl(pointInk(point)).h - hsl(pointColor(point)).h)).toBeLessThan(6);
   });
 
   it('writes the participant subtitle with the class parts that are there', () => {

@@ -48,6 +48,13 @@ export function pointColor(point: number): string {
   return kPointRed;
 }
 
+/** The badge's icon: the point colour darkened in its own hue, so that it reads on the 12 % tint of that colour. */
+export function pointInk(point: number): string {
+  if (point >= 1) return '#117B38';
+  if (point === 0) return '#5D6B81';
+  return '#B91C1C';
+}
+
 /** A colour with its alpha set to a part of 1, as #RRGGBBAA. */
 export function tint(color: string, alpha: number): string {
   return `${color}${Math.round(alpha * 255)

@@ -28,7 +28,7 @@ function LeaveCard({ item, index }: { item: JsonObject; index: number }) {
     <Card style={styles.card} testID={`leave-item-${index}`}>
       <View style={styles.itemRow}>
         <View style={[styles.circle, { backgroundColor: tint12(status.color) }]}>
-          <MaterialIcons name="event-note" size={22} color={status.color} />
+          <MaterialIcons name="event-note" size={22} color={status.ink} testID={`leave-icon-${index}`} />
         </View>
         <View style={styles.grow}>
           <Text style={styles.bold}>{leaveTitle(item)}</Text>
@@ -37,7 +37,7 @@ function LeaveCard({ item, index }: { item: JsonObject; index: number }) {
           </Text>
         </View>
         <View style={[styles.chip, { backgroundColor: tint12(status.color) }]}>
-          <Text style={[styles.chipText, { color: status.color }]} testID={`leave-status-${index}`}>
+          <Text style={[styles.chipText, { color: status.ink }]} testID={`leave-status-${index}`}>
             {status.text}
           </Text>
         </View>

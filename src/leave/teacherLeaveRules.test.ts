@@ -1,4 +1,6 @@
 import type { JsonObject } from '../backend/json';
+import { contrastRatio } from '../shared/testing/contrast';
+import { familyOf, type Family } from '../shared/testing/colourFamily';
 import {
   initialLeaveForm,
   kLeaveStatusColors,
@@ -9,6 +11,7 @@ import {
   leaveSubmission,
   leaveSubtitle,
   leaveTitle,
+  tint12,
 } from './teacherLeaveRules';
 
 describe('a listed request', () => {
@@ -20,11 +23,17 @@ describe('a listed request', () => {
     ['a status in capitals', { status: 'APPROVED' }, 'Pending', kLeaveStatusColors.pending],
     ['no status', {}, 'Pending', kLeaveStatusColors.pending],
   ])('%s shows its status text and colour', (_, item, text, color) => {
-    expect(leaveStatus(item)).toEqual({ text, color });
+    expect(leaveStatus(item)).toMatchObject({ text, color });
   });
 
-  it('colours are green, red and orange', () => {
-    expect(kLeaveStatusColors).toEqual({ approved: '#16A34A', rejected: '#DC2626', pending: '#EA580C' });
+  it.each<[keyof typeof kLeaveStatusColors, Family]>([
+    ['approved', 'green'],
+    ['rejected', 'red'],
+    ['pending', 'orange'],
+  ])('%s: text and icon in %s, readable (4.5:1) on the 12 %% tint of the status colour', (status, family) => {
+    const { color, ink } = leaveStatus({ status });
+    expect([familyOf(color, family), familyOf(ink, family)]).toEqual([true, true]);
+    expect(contrastRatio(ink, tint12(color))).toBeGreaterThanOrEqual(4.5);
   });
 
   it.each<[JsonObject, string]>([

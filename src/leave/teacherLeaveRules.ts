@@ -28,13 +28,23 @@ export const kMaxLeaveDocumentBytes = 10_485_760;
 export const kLeaveDocumentExtensions = ['pdf', 'jpg', 'jpeg', 'png'];
 
 export const kLeaveStatusColors = { approved: '#16A34A', rejected: '#DC2626', pending: '#EA580C' };
+/** The chip's text and the circle's icon: each colour darkened in its own hue to read on its 12 % tint. */
+export const kLeaveStatusInks = { approved: '#117B38', rejected: '#B91C1C', pending: '#B74509' };
 
-/** Status text and colour of a request; anything but approved or rejected is still pending. */
-export function leaveStatus(item: JsonObject): { text: string; color: string } {
+export interface LeaveStatusLook {
+  text: string;
+  /** The status colour, whose tint is the chip's and the circle's background. */
+  color: string;
+  ink: string;
+}
+
+/** Status text and colours of a request; anything but approved or rejected is still pending. */
+export function leaveStatus(item: JsonObject): LeaveStatusLook {
   const status = asText(item.status, 'pending');
-  if (status === 'approved') return { text: 'Disetujui', color: kLeaveStatusColors.approved };
-  if (status === 'rejected') return { text: 'Ditolak', color: kLeaveStatusColors.rejected };
-  return { text: 'Pending', color: kLeaveStatusColors.pending };
+  const look = (key: keyof typeof kLeaveStatusColors, text: string) => ({ text, color: kLeaveStatusColors[key], ink: kLeaveStatusInks[key] });
+  if (status === 'approved') return look('approved', 'Disetujui');
+  if (status === 'rejected') return look('rejected', 'Ditolak');
+  return look('pending', 'Pending');
 }
 
 /** A colour at 12 % opacity. */

@@ -10,9 +10,9 @@ export const kTints = {
   purple: '#EDE9FE',
 } as const;
 
-/** Green above 0, grey at 0, red below. */
+/** Green above 0, grey at 0, red below; each dark enough to read on the green and the red tint. */
 export function signColor(n: number): string {
-  if (n > 0) return '#15803D';
-  if (n < 0) return '#DC2626';
-  return '#64748B';
+  if (n > 0) return '#166534';
+  if (n < 0) return '#B91C1C';
+  return '#475569';
 }
