@@ -208,6 +208,39 @@ describe('the create and edit dialog', () => {
     expect(initialActivityForm({ time_start: '00:15', time_end: '15:30:00' }).end).toEqual({ hour: 15, minute: 30 });
   });
 
+  it.each<[string, JsonObject, Partial<ReturnType<typeof initialActivityForm>>]>([
+    [
+      'category and day_of_week',
+      { id: 3, name: 'Kajian', category: 'akademik', day_of_week: 'Kamis', description: 'Tafsir', point: 10 },
+      { category: 'akademik', day: 'Kamis', description: 'Tafsir', point: '10' },
+    ],
+    [
+      'activity_category, day_name and description_text, no point',
+      { id: 3, name: 'Pramuka', activity_category: 'ekstrakurikuler', day_name: 'Jumat', description_text: 'Latihan rutin' },
+      { category: 'ekstrakurikuler', day: 'Jumat', description: 'Latihan rutin', point: '0' },
+    ],
+    [
+      'blank first keys give way to the second',
+      { id: 3, name: 'Apel', category: ' ', activity_category: 'upacara', day_of_week: '', day_name: 'Sabtu', description: '', description_text: 'Lapangan', point: null },
+      { category: 'upacara', day: 'Sabtu', description: 'Lapangan', point: '0' },
+    ],
+    [
+      'the first key wins when both are given',
+      { id: 3, name: 'Apel', category: 'seni', activity_category: 'upacara', day_of_week: 'Minggu', day_name: 'Sabtu', description: 'Tari', description_text: 'x', point: '0' },
+      { category: 'seni', day: 'Minggu', description: 'Tari', point: '0' },
+    ],
+  ])('%s: the edit opens on the stored values, and saving keeps them', (_name, activity, expected) => {
+    const form = initialActivityForm(activity);
+    expect(form).toMatchObject(expected);
+    expect(Object.fromEntries(activitySaveForm(form, user, activity))).toMatchObject({
+      id: '3',
+      category: expected.category,
+      day_name: expected.day,
+      description: expected.description,
+      point: expected.point,
+    });
+  });
+
   it('starts an edit from the activity, mending what is not one of the choices', () => {
     const activity = { id: 0, name: 'Pramuka', category: 'Olahraga', day_name: 'Monday', start_time: '7:5', end_time: '25:00', point: 5, is_global: '1', location: '-' };
     const form = initialActivityForm(activity);
