@@ -42,6 +42,15 @@ describe.each(decoders)('decoding on %s', (platform, Decoder) => {
     ['an overlong four-byte form', bytes(0xf0, 0x82, 0x82, 0xac), null],
     ['a UTF-16 surrogate', bytes(0xed, 0xa0, 0x80), null],
     ['beyond U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80), null],
+    ['the lowest two-byte lead: a no-break space, "°" and "©"', utf8('\u00a0°©'), '\u00a0°©'],
+    ['an overlong two-byte form led by C1', bytes(0xc1, 0xbf), null],
+    ['the lowest three-byte form after E0', bytes(0xe0, 0xa0, 0x80), '\u0800'],
+    ['Thai', utf8('สวัสดี'), 'สวัสดี'],
+    ['Hangul up to U+D7FF, just below the surrogates', utf8('퀀힣\ud7ff'), '퀀힣\ud7ff'],
+    ['a stray continuation byte between letters', bytes(0x41, 0xbf, 0x42), null],
+    ['a lead byte where a continuation belongs', bytes(0x41, 0xc3, 0xc3, 0x42), null],
+    ['an F5 lead byte', bytes(0xf5, 0x80, 0x80, 0x80), null],
+    ['an F8 lead byte', bytes(0xf8, 0x88, 0x80, 0x80, 0x80), null],
   ])('the strict decoder: %s', (_name, input, expected) => {
     expect(decodeUtf8Strict(input)).toBe(expected);
   });
@@ -58,6 +67,8 @@ describe.each(decoders)('decoding on %s', (platform, Decoder) => {
     ['a declared Latin-1 charset on JSON', 'application/json; charset=iso-8859-1', bytes(0xe9), 'é'],
     ['an unknown charset on JSON as UTF-8', 'application/json; charset=x-klingon', utf8('é'), 'é'],
     ['an unknown charset on text as Latin-1', 'text/plain; charset=x-klingon', bytes(0xe9), 'é'],
+    ['a charset named inside another parameter', 'application/json; profile="charset=iso-8859-1"', utf8('é'), 'é'],
+    ['a charset in capitals, without a space', 'text/plain;CHARSET=UTF-8', utf8('é'), 'é'],
   ])('a body: %s', (_name, contentType, body, expected) => {
     expect(responseText(answer(contentType, body))).toBe(expected);
   });
