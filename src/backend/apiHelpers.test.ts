@@ -65,6 +65,7 @@ describe('extractCookieHeader', () => {
     ['value ends at blank', 'k=v w=x', 'k=v; w=x'],
     ['a name without a value is skipped', 'a=; b=2', 'b=2'],
     ['"=" inside a value starts no cookie', 'tok=a=b; c=3', 'tok=a=b; c=3'],
+    ['a bare flag at the end', 'PHPSESSID=abc; path=/; HttpOnly', 'PHPSESSID=abc'],
   ])('%s', (_, header, out) => expect(cookies(header)).toBe(out));
 
   // A long name without "=" is read once, not again from each of its characters.
