@@ -22,6 +22,8 @@ describe('materiGrade', () => {
     [{ class_grade: '  X  ' }, 'X'],
     [{ class_grade: 'XIII' }, 'XIII'],
     [{ class_grade: '', class_name: 'XI RPL 2' }, 'XI'],
+    [{ class_grade: '   ', class_name: 'X TKJ 1' }, 'X'],
+    [{ class_grade: null, class_name: 'xii ipa 3' }, 'XII'],
     [{ class_name: ' Kelas Khusus ' }, 'Kelas Khusus'],
     [{ class_grade: 12 }, '12'],
     [{}, ''],
@@ -117,6 +119,18 @@ describe('group card figures', () => {
   });
 });
 
+describe('class names of a group', () => {
+  // Ascending character order, not the locale's: capitals first, "10" before "2".
+  const group = ['XI TKJ 1', 'X RPL 2', 'x rpl 3', 'X RPL 10', 'X RPL 1', ' X RPL 2'].map((class_name) => lesson({ class_name }));
+  const sorted = ['X RPL 1', 'X RPL 10', 'X RPL 2', 'XI TKJ 1', 'x rpl 3'];
+  it('are sorted and distinct on the sheet', () => {
+    expect(mergeMateriGroup(group)!._shared_class_names).toEqual(sorted);
+  });
+  it('are sorted on the card', () => {
+    expect(groupCardFigures(group.slice(0, 5), 'X').classLine).toBe(`Kelas X · ${sorted.join(', ')}`);
+  });
+});
+
 describe('merging a group', () => {
   it('takes the first material found, keeps the first of repeated history entries and shares the class names', () => {
     const first = lesson({ lesson_schedule_id: 5, class_name: ' X RPL 2 ', class_grade: '', material_history: [{ lesson_date: 'd1', material_title: 'A', material_text: 'x' }] });
@@ -156,6 +170,14 @@ describe('saved list of the sheet', () => {
       [null, 'Tanpa tanggal', false],
     ]);
   });
+  it.each<[string, string, string]>([
+    ['only a title', ' Redoks lanjut ', ' '],
+    ['only a description', '', ' Bilangan oksidasi '],
+  ])('keeps a material with %s as the latest', (_name, title, text) => {
+    const [latest] = savedMaterialList(l, '2025-03-11', title, text);
+    expect(latest).toEqual({ material_title: title.trim(), material_text: text.trim(), lesson_date: '2025-03-11', _latest: true });
+  });
+
   it('has no latest entry when both inputs are empty', () => {
     expect(savedMaterialList(l, '2025-03-11', '', '  ').some((e) => e._latest === true)).toBe(false);
     expect(savedMaterialList(l, '2025-03-11', '', '')).toHaveLength(3);
