@@ -16,6 +16,7 @@ describe('effectiveClassPresenceStatus', () => {
     ['daily tidak_hadir does not count', { attendance_status: 'tidak_hadir' }, 'tidak_absen'],
     ['a real check-in is present', { check_in_at: ' 2025-03-10 06:55:00 ' }, 'hadir'],
     ['a zero check-in is none', { check_in_at: '0000-00-00 00:00:00' }, 'tidak_absen'],
+    ['a check-in of a blank is none', { check_in_at: ' ' }, 'tidak_absen'],
     ['nothing at all', {}, 'tidak_absen'],
   ])('%s', (_name, student, expected) => {
     expect(effectiveClassPresenceStatus(student)).toBe(expected);
@@ -32,6 +33,9 @@ describe('presence chip', () => {
     ['validation with a space is validated but unknown', { class_presence_status: ' hadir' }, 'BELUM ABSEN', '#64748B', 'Sudah diverifikasi guru: BELUM ABSEN'],
     ['validated in capitals', { class_presence_status: 'TERLAMBAT' }, 'TERLAMBAT', '#D97706', 'Sudah diverifikasi guru: TERLAMBAT'],
     ['hp_bermasalah from the day', { attendance_status: 'hp_bermasalah' }, 'HP BERMASALAH', '#6D28D9', 'Sudah diverifikasi guru: HP BERMASALAH'],
+    ['validated izin', { class_presence_status: 'izin' }, 'IZIN', '#1D4ED8', 'Sudah diverifikasi guru: IZIN'],
+    ['validated alfa', { class_presence_status: 'alfa' }, 'ALFA', '#991B1B', 'Sudah diverifikasi guru: ALFA'],
+    ['a check-in of a blank', { check_in_at: ' ' }, 'BELUM ABSEN', '#64748B', 'Sudah diverifikasi guru: BELUM ABSEN'],
   ])('%s', (_name, student, label, color, tooltip) => {
     expect(presenceChipLook(student)).toMatchObject({ label, color, tooltip });
   });
