@@ -29,6 +29,9 @@ describe('PDF answer classification', () => {
     ['empty 204', answer(204, ''), 'Respon server kosong (HTTP 204)'],
     ['blank text with 200', answer(200, '   \n'), 'Server belum mengirim PDF.'],
     ['blank text with 502', answer(502, ' '), 'HTTP 502 dari server'],
+    ['a body of tags only with 200', answer(200, '<html><body> <br/> </body></html>', { 'content-type': 'text/html' }), 'Server belum mengirim PDF.'],
+    ['a message of exactly 180 characters is shown whole', answer(500, `<p>${'m'.repeat(180)}</p>`), 'm'.repeat(180)],
+    ['a message of 181 characters is cut', answer(500, 'm'.repeat(181)), `${'m'.repeat(180)}...`],
   ])('%s', (_name, response, expected) => expect(messageOf(response)).toBe(expected));
 
   it('drops the bytes before the signature exactly', () => {
