@@ -60,6 +60,7 @@ describe('threshold and reference vector', () => {
     [{ face_match_threshold: '  ' }, 0.4],
     [{ face_match_threshold: 'tinggi' }, 0.4],
     [{ face_match_threshold: null }, 0.4],
+    [{ face_match_threshold: '.55' }, 0.55],
   ])('config %j gives %d', (config, expected) => {
     expect(faceMatchThreshold(config)).toBe(expected);
   });
@@ -116,6 +117,7 @@ describe('texts sent and shown', () => {
     [0.1 + 0.2, '0.30000000000000004'],
     [1e-7, '0.0000001'],
     [-1.5e-7, '-0.00000015'],
+    [1.234567891e-7, '0.0000001234567891'],
   ])('coordinate %d is sent as %s', (n, text) => {
     expect(coordinateText(n)).toBe(text);
     expect(Number(coordinateText(n))).toBe(n);
