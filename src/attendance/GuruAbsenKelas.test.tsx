@@ -50,17 +50,18 @@ describe('Validasi tab', () => {
         { full_name: 'Tanpa Apa Pun' },
       ],
     });
-    const expected: [number, string, string][] = [
-      [1, 'SAKIT', '#B45309'],
-      [2, 'HADIR', '#B45309'],
-      [3, 'BELUM ABSEN', '#64748B'],
-      [4, 'BELUM ABSEN', '#64748B'],
-      [5, 'TIDAK HADIR', '#B91C1C'],
-      [6, 'BELUM ABSEN', '#64748B'],
+    // The label in a darker shade of the status colour where the colour itself would not read on its tint.
+    const expected: [number, string, string, string][] = [
+      [1, 'SAKIT', '#B45309', '#AA4F09'],
+      [2, 'HADIR', '#B45309', '#AA4F09'],
+      [3, 'BELUM ABSEN', '#64748B', '#5D6B81'],
+      [4, 'BELUM ABSEN', '#64748B', '#5D6B81'],
+      [5, 'TIDAK HADIR', '#B91C1C', '#B91C1C'],
+      [6, 'BELUM ABSEN', '#64748B', '#5D6B81'],
     ];
-    for (const [id, label, color] of expected) {
+    for (const [id, label, color, ink] of expected) {
       const text = within(chip(id)).getByText(label);
-      expect(text).toHaveStyle({ color });
+      expect(text).toHaveStyle({ color: ink });
       expect(screen.getByTestId(`presence-look-${id}`)).toHaveStyle({ borderColor: color, backgroundColor: `${color}1F` });
       // The drawn chip is small; the tap target around it is at least 48 high.
       expect(chip(id)).toHaveStyle({ minHeight: 48 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import type { JsonObject } from '../backend/json';
-import { StagedSchool } from '../attendance/testing/stagedSchool';
+import { StagedSchool } from '../testing/stagedSchool';
 import { createTestHome, renderHomeView, type TestHome } from '../home/testing/homeHarness';
 import type { HomePageState } from '../home/homePageState';
 import { jsonResponse } from '../platform/testing/fakePlatform';
@@ -157,10 +157,10 @@ describe('dashboard views', () => {
 
   it('ranks points in the order received with the total read as an integer and coloured by its sign', async () => {
     const totals: [unknown, string, string][] = [
-      [-5, '-5', '#DC2626'],
-      ['0', '0', '#64748B'],
-      [12, '12', '#15803D'],
-      [2.5, '0', '#64748B'],
+      [-5, '-5', '#B91C1C'],
+      ['0', '0', '#475569'],
+      [12, '12', '#166534'],
+      [2.5, '0', '#475569'],
     ];
     const home = await loaded({
       ok: true,

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { JsonObject } from '../backend/json';
-import { StagedSchool } from '../attendance/testing/stagedSchool';
+import { StagedSchool } from '../testing/stagedSchool';
 import { renderHomeView } from '../home/testing/homeHarness';
 import { homeroom } from './testing/homeroomFixture';
 
@@ -27,11 +27,11 @@ describe('point recap', () => {
       expect(screen.getByTestId(id)).toHaveTextContent(text);
       expect(screen.getByTestId(id)).toHaveStyle({ color });
     };
-    coloured('wali-point-tatatertib-0', 'Tatatertib -15 (3)', '#DC2626');
-    coloured('wali-point-activity-0', 'Kegiatan 0 (0)', '#64748B');
-    coloured('wali-point-activity-1', 'Kegiatan 20 (2)', '#15803D');
-    coloured('wali-point-total-0', '12', '#15803D');
-    coloured('wali-point-total-1', '0', '#64748B');
+    coloured('wali-point-tatatertib-0', 'Tatatertib -15 (3)', '#B91C1C');
+    coloured('wali-point-activity-0', 'Kegiatan 0 (0)', '#475569');
+    coloured('wali-point-activity-1', 'Kegiatan 20 (2)', '#166534');
+    coloured('wali-point-total-0', '12', '#166534');
+    coloured('wali-point-total-1', '0', '#475569');
   });
 
   it('keeps the class name when the answer has none, unlike the monthly recap', async () => {
