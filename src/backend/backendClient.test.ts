@@ -6,7 +6,8 @@ import { createNodeHttpClient, startLocalServer, type SeenRequest } from '../pla
 import type { Clock } from '../platform/types';
 import { extractCookieHeader } from './apiHelpers';
 import { BackendClient, endpointUrl } from './backendClient';
-import { failureText } from './failure';
+import { bytesFilePart, createFetchHttpClient } from '../platform/fetchHttpClient';
+import { failureText, kTransportFailureText, TransportFailure } from './failure';
 
 const http = createNodeHttpClient();
 const realClock: Clock = {
@@ -150,6 +151,30 @@ describe('reading the answer', () => {
   it('does not look at the status code', async () => {
     reply = () => ({ status: 500, body: '{"ok":false,"message":"Sesi berakhir"}' });
     await expect(backend.call({ base: server.base, module: 'm', action: 'a' })).resolves.toMatchObject({ data: { message: 'Sesi berakhir' } });
+  });
+});
+
+describe('no answer', () => {
+  it.each([
+    ['the browser', 'Failed to fetch'],
+    ['the phone', 'Network request failed'],
+  ])("a fetch that fails on %s is the app's transport failure, for a call and for a document", async (_where, text) => {
+    const offline = createFetchHttpClient({ credentials: 'omit', filePart: bytesFilePart, fetchImpl: () => Promise.reject(new TypeError(text)) });
+    const client = new BackendClient(offline, realClock);
+    const failures = await Promise.all([
+      client.call({ base: 'https://s.test', module: 'm', action: 'a' }).catch((e: unknown) => e),
+      client.fetchAddress('https://s.test/x.pdf', { accept: 'application/pdf' }).catch((e: unknown) => e),
+    ]);
+    for (const failure of failures) {
+      expect(failureText(failure)).toBe(kTransportFailureText);
+      expect((failure as TransportFailure).detail).toBe(text);
+    }
+  });
+
+  it('passes any other failure of the client on unchanged', async () => {
+    const odd = new RangeError('bad request');
+    const client = new BackendClient({ send: () => Promise.reject(odd) }, realClock);
+    await expect(client.send({ base: 'https://s.test', module: 'm', action: 'a' })).rejects.toBe(odd);
   });
 });
 

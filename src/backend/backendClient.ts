@@ -1,7 +1,8 @@
-import type { Clock, HttpBody, HttpClient, HttpResponse, MultipartFile } from '../platform/types';
+import { HttpTransportError } from '../platform/httpFailure';
+import type { Clock, HttpBody, HttpClient, HttpRequest, HttpResponse, MultipartFile } from '../platform/types';
 import { decodeApiResponse, extractCookieHeader, parseJsonObject, sanitizeJsonText } from './apiHelpers';
 import { responseText } from './charset';
-import { TimeoutFailure } from './failure';
+import { TimeoutFailure, TransportFailure } from './failure';
 import type { JsonObject } from './json';
 
 export type Decoding = 'plain' | 'cleaned' | 'strict';
@@ -70,6 +71,13 @@ export function decodeText(response: HttpResponse, decoding: Decoding, utf8 = fa
   return Promise.resolve(parseJsonObject(decoding === 'cleaned' ? sanitizeJsonText(text) : text));
 }
 
+/** The platform's "no answer" as the app's own failure; the platform's text (English) is kept as its detail. */
+function transport(http: HttpClient, request: HttpRequest): Promise<HttpResponse> {
+  return http.send(request).catch((error: unknown) => {
+    throw error instanceof HttpTransportError ? new TransportFailure(error.message) : error;
+  });
+}
+
 /** Every call to the school server goes through here, so headers, charset and decoding are done one way. */
 export class BackendClient {
   constructor(
@@ -88,7 +96,7 @@ export class BackendClient {
     else if (call.method === 'POST') body = { kind: 'none' };
     const method = call.method ?? (body ? 'POST' : 'GET');
     const url = endpointUrl(call.base, [['module', call.module], ['action', call.action], ...(call.query ?? [])]);
-    return withTimeout(this.clock, this.http.send({ method, url, headers, body }), call.timeoutMs);
+    return withTimeout(this.clock, transport(this.http, { method, url, headers, body }), call.timeoutMs);
   }
 
   /**
@@ -103,7 +111,7 @@ export class BackendClient {
   fetchAddress(url: string, options: { accept: string; cookieHeader?: string }): Promise<HttpResponse> {
     const headers: Record<string, string> = { Accept: options.accept };
     if (options.cookieHeader && options.cookieHeader !== this.http.sessionMarker) headers.Cookie = options.cookieHeader;
-    return this.http.send({ method: 'GET', url, headers });
+    return transport(this.http, { method: 'GET', url, headers });
   }
 
   /** Sends and decodes; the time-out covers the whole wait. */

@@ -1,4 +1,4 @@
-import { TransportFailure } from '../backend/failure';
+import { HttpTransportError } from './httpFailure';
 import type { EncodedMultipart } from './multipartBody';
 import type { HttpClient, HttpRequest, HttpResponse, MultipartFile } from './types';
 
@@ -74,8 +74,7 @@ export function createFetchHttpClient(options: FetchHttpClientOptions): HttpClie
       try {
         res = await doFetch(request.url, init);
       } catch (error) {
-        // The platform's own text ("Failed to fetch", "Network request failed") is English.
-        throw new TransportFailure(error instanceof Error ? error.message : String(error));
+        throw new HttpTransportError(error instanceof Error ? error.message : String(error));
       }
       const headers: Record<string, string> = {};
       res.headers.forEach((value, name) => {
@@ -88,7 +87,7 @@ export function createFetchHttpClient(options: FetchHttpClientOptions): HttpClie
       try {
         buffer = await res.arrayBuffer();
       } catch (error) {
-        throw new TransportFailure(error instanceof Error ? error.message : String(error));
+        throw new HttpTransportError(error instanceof Error ? error.message : String(error));
       }
       return { status: res.status, headers, body: new Uint8Array(buffer) };
     },
