@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
-import { activityLessons } from '../attendance/activityLessonSelection';
+import { activityLessons } from '../shared/activityLessonSelection';
 import type { JsonObject } from '../backend/json';
 import { useHome } from '../home/homeStoreContext';
 import { teachingStyles as styles } from './teachingStyles';
