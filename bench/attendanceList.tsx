@@ -4,7 +4,7 @@ import { performance } from 'node:perf_hooks';
 import type { JsonObject } from '../src/backend/json';
 import { createTestHome, renderHomeView } from '../src/home/testing/homeHarness';
 import { hang, jsonResponse, StagedHttpClient } from '../src/platform/testing/fakePlatform';
-import { dailyReport } from '../src/attendance/testing/stagedSchool';
+import { dailyReport } from '../src/testing/dailyReport';
 
 const kSizes = [45, 450, 4500];
 const kRuns = 7;

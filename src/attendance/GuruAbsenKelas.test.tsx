@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { JsonObject } from '../backend/json';
 import { createTestHome, renderHomeView, type TestHome } from '../home/testing/homeHarness';
-import { dailyReport, StagedSchool } from './testing/stagedSchool';
+import { dailyReport } from '../testing/dailyReport';
+import { StagedSchool } from '../testing/stagedSchool';
 
 function renderTab(state: Record<string, unknown> = {}, school = new StagedSchool()): TestHome {
   const home = createTestHome({ http: school.http });

@@ -1,6 +1,7 @@
 import { asText, type JsonObject } from '../backend/json';
 import { createTestHome, type TestHome } from '../home/testing/homeHarness';
-import { dailyReport, StagedSchool } from './testing/stagedSchool';
+import { dailyReport } from '../testing/dailyReport';
+import { StagedSchool } from '../testing/stagedSchool';
 
 const kActivityStudents: JsonObject[] = [
   { student_id: 1, full_name: 'Adi Nugraha', nisn: '0051', activity_presence_status: '' },

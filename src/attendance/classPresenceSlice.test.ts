@@ -1,7 +1,8 @@
 import { asText, type JsonObject } from '../backend/json';
 import { createTestHome, type TestHome } from '../home/testing/homeHarness';
 import { jsonResponse } from '../platform/testing/fakePlatform';
-import { dailyReport, kLesson, reportWith, respond, StagedSchool } from './testing/stagedSchool';
+import { dailyReport, kLesson, reportWith } from '../testing/dailyReport';
+import { respond, StagedSchool } from '../testing/stagedSchool';
 
 const kQueued = { ok: true, queued: true, queue_id: '41', queue_position: 3 };
 const kLost = 'Koneksi ke server terputus. Absensi belum dapat dikonfirmasi.';

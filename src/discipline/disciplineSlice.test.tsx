@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
-import { StagedSchool } from '../attendance/testing/stagedSchool';
+import { StagedSchool } from '../testing/stagedSchool';
 import type { JsonObject } from '../backend/json';
 import { HomeStoreContext } from '../home/homeStoreContext';
 import { AppProviders, createTestHome, renderHomeView, type TestHome } from '../home/testing/homeHarness';

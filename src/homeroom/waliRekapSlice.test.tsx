@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { JsonObject } from '../backend/json';
-import { StagedSchool } from '../attendance/testing/stagedSchool';
+import { StagedSchool } from '../testing/stagedSchool';
 import { renderHomeView } from '../home/testing/homeHarness';
 import { jsonResponse } from '../platform/testing/fakePlatform';
 import { homeroom, kRecap } from './testing/homeroomFixture';

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StagedSchool } from '../attendance/testing/stagedSchool';
+import { StagedSchool } from '../testing/stagedSchool';
 import type { JsonObject } from '../backend/json';
 import type { HttpResponse } from '../platform/types';
 import { HomeStoreContext } from '../home/homeStoreContext';

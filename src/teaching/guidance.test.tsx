@@ -1,7 +1,8 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import type { JsonObject } from '../backend/json';
-import { dailyReport, StagedSchool } from '../attendance/testing/stagedSchool';
+import { dailyReport } from '../testing/dailyReport';
+import { StagedSchool } from '../testing/stagedSchool';
 import { createTestHome, renderHomeView, type TestHome } from '../home/testing/homeHarness';
 import { jsonResponse } from '../platform/testing/fakePlatform';
 import { guidanceItemLines, guidanceStamp } from './guidanceRules';

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
-import { dailyReport, StagedSchool } from '../attendance/testing/stagedSchool';
+import { dailyReport } from '../testing/dailyReport';
+import { StagedSchool } from '../testing/stagedSchool';
 import type { HomePageState } from '../home/homePageState';
 import { createTestHome, renderHomeView } from '../home/testing/homeHarness';
 

@@ -1,7 +1,7 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import type { JsonObject } from '../backend/json';
-import { StagedSchool } from '../attendance/testing/stagedSchool';
+import { StagedSchool } from '../testing/stagedSchool';
 import { createTestHome, renderHomeView, type TestHome } from '../home/testing/homeHarness';
 import { jsonResponse } from '../platform/testing/fakePlatform';
 

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../backend/json';
 import { createTestHome, type TestHome } from '../../home/testing/homeHarness';
-import type { StagedSchool } from '../../attendance/testing/stagedSchool';
+import type { StagedSchool } from '../../testing/stagedSchool';
 
 export const kRecap: JsonObject = {
   ok: true,
