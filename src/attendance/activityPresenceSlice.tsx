@@ -7,6 +7,7 @@ import { ActivityAttendanceContent, ActivityPresenceButtons } from './ActivityAt
 import { buildActivityAttendanceSummary } from './attendanceSummary';
 import { overlayPending } from './optimisticList';
 import { objectEntries, pendingIn, statusOf, submitPresence, type PresenceList } from './presenceSubmission';
+import { reportDay } from '../shared/reportDay';
 
 export const kNoLessonForActivityText = 'Jadwal kelas belum ditemukan pada tanggal tersebut.';
 export const kActivityDefaultText = 'Gagal memuat absensi kegiatan';
@@ -45,7 +46,6 @@ const kEmptyActivity = {
 
 export const createActivityPresenceSlice: HomeSliceCreator<ActivityPresenceSlice> = (set, get, ctx) => {
   const { backend, platform, ui } = ctx;
-  const reportDay = () => get().ymd(get().guruReportDate);
   const activityList: PresenceList = {
     listKey: 'guruActivityStudents',
     summaryKey: 'guruActivitySummary',
@@ -73,7 +73,7 @@ export const createActivityPresenceSlice: HomeSliceCreator<ActivityPresenceSlice
       const activity = options.activityId ?? get().guruSelectedActivityId;
       try {
         const query: [string, string][] = [
-          ['date', reportDay()],
+          ['date', reportDay(get())],
           ['lesson_schedule_id', String(lessonId)],
         ];
         if (activity > 0) query.push(['activity_id', String(activity)]);
@@ -118,7 +118,7 @@ export const createActivityPresenceSlice: HomeSliceCreator<ActivityPresenceSlice
         'activity_presence_status',
       );
       if (current === 'hadir' || current === 'tidak_hadir') return;
-      const day = reportDay();
+      const day = reportDay(get());
       await submitPresence(set, get, ctx, activityList, status, studentId, {
         scope: `${lessonId}|${activityId}|${day}`,
         action: 'activity_presence_submit',
@@ -145,7 +145,7 @@ export const createActivityPresenceSlice: HomeSliceCreator<ActivityPresenceSlice
 
     async recoverActivityPresenceAfterConnectionError(activityId, status, lessonScheduleId, studentId) {
       try {
-        const day = reportDay();
+        const day = reportDay(get());
         const { data } = await backend.call({
           base: get().baseUrl,
           module: 'teacher',

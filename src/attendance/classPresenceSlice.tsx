@@ -8,6 +8,7 @@ import { overlayPending } from './optimisticList';
 import { PresenceButtons } from './PresenceButtons';
 import { objectEntries, pendingIn, statusOf, submitPresence, type PresenceList } from './presenceSubmission';
 import { resolveQueuedRequest as followQueue } from './queuedRequest';
+import { reportDay } from '../shared/reportDay';
 
 export const kNoActiveLessonText = 'Jadwal aktif belum ditemukan';
 export const kClassStoredText = 'Absensi kelas sudah tersimpan di server.';
@@ -34,7 +35,6 @@ export interface ClassPresenceSlice {
 
 export const createClassPresenceSlice: HomeSliceCreator<ClassPresenceSlice> = (set, get, ctx) => {
   const { backend, platform, ui } = ctx;
-  const reportDay = () => get().ymd(get().guruReportDate);
   const notice = (text: string) => {
     if (get().isShown()) ui.showNotice(text);
   };
@@ -63,7 +63,7 @@ export const createClassPresenceSlice: HomeSliceCreator<ClassPresenceSlice> = (s
       }
       const s = get();
       if (s.guruPresenceBulkBusy || s.guruPresenceBusyIds.has(studentId)) return;
-      const day = reportDay();
+      const day = reportDay(get());
       await submitPresence(set, get, ctx, classList, status, studentId, {
         scope: `${lessonId}|${day}`,
         action: 'class_presence_submit',
@@ -85,7 +85,7 @@ export const createClassPresenceSlice: HomeSliceCreator<ClassPresenceSlice> = (s
       if (s.guruPresenceBulkBusy || s.guruPresenceBusyIds.size > 0) return;
       const lessonId = s.currentLessonId();
       if (lessonId <= 0) return;
-      const day = reportDay();
+      const day = reportDay(get());
       const lesson = s.currentLesson;
       const answer = await ui.showDialog({
         title: kBulkTitle,
@@ -101,7 +101,7 @@ export const createClassPresenceSlice: HomeSliceCreator<ClassPresenceSlice> = (s
       });
       if (answer !== true) return;
       const now = get();
-      if (!now.isShown() || reportDay() !== day || now.currentLessonId() !== lessonId) return;
+      if (!now.isShown() || reportDay(get()) !== day || now.currentLessonId() !== lessonId) return;
       // A second confirmation, or a submission started while the dialog was open, must not overlap this one.
       if (now.guruPresenceBulkBusy || now.guruPresenceBusyIds.size > 0) return;
       set({ guruPresenceBulkBusy: true });
@@ -148,7 +148,7 @@ export const createClassPresenceSlice: HomeSliceCreator<ClassPresenceSlice> = (s
 
     async recoverClassPresenceAfterConnectionError(status, lessonScheduleId, studentId) {
       try {
-        const day = reportDay();
+        const day = reportDay(get());
         const { data } = await backend.call({
           base: get().baseUrl,
           module: 'teacher',

@@ -5,6 +5,7 @@ import type { HomeSliceCreator } from '../home/homeTypes';
 import { pickerRange } from '../shared/pickerRange';
 import { buildClassAttendanceSummary } from './attendanceSummary';
 import { GuruAbsenKelas } from './GuruAbsenKelas';
+import { reportDay } from '../shared/reportDay';
 
 export type AttendanceMode = 'class' | 'activity';
 
@@ -32,7 +33,6 @@ export interface GuruReportSlice {
 
 export const createGuruReportSlice: HomeSliceCreator<GuruReportSlice> = (set, get, ctx) => {
   const { backend, platform } = ctx;
-  const reportDay = () => get().ymd(get().guruReportDate);
 
   return {
     guruReportLoading: false,
@@ -55,7 +55,7 @@ export const createGuruReportSlice: HomeSliceCreator<GuruReportSlice> = (set, ge
             base: get().baseUrl,
             module: 'teacher',
             action: 'today_report',
-            query: [['date', reportDay()]],
+            query: [['date', reportDay(get())]],
             cookieHeader: get().cookieHeader,
             decoding: 'plain',
           }),

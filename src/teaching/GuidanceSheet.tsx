@@ -14,6 +14,7 @@ import { useDetailRequest } from './useDetailRequest';
 import { useMounted } from './useMounted';
 import { touchTarget } from '../ui/touchTarget';
 import { useOverlayTitleProps } from '../ui/overlayTitle';
+import { reportDay } from '../shared/reportDay';
 
 /** A picked photo whose bytes are read once, at the pick. */
 interface HeldPhoto {
@@ -28,7 +29,7 @@ export function GuidanceSheet({ lesson, scheduleId, close }: { lesson: JsonObjec
   const reloadMonthly = useHome((s) => s.loadGuruGuidanceMonthly);
   const pickImage = useHome((s) => s.pickGuidancePhoto);
   const showDialog = useHome((s) => s.showOkDialog);
-  const reportDay = useHome((s) => s.ymd(s.guruReportDate));
+  const day = useHome(reportDay);
   const alive = useMounted();
   const { detail, restart } = useDetailRequest(() => fetchDetail(scheduleId));
   const [description, setDescription] = useState('');
@@ -40,7 +41,7 @@ export function GuidanceSheet({ lesson, scheduleId, close }: { lesson: JsonObjec
   if (detail.status === 'failed') return <SheetFailure text={failureText(detail.error)} testID="guidance-sheet-failed" />;
 
   const data = detail.data;
-  const date = asText(data.date, reportDay);
+  const date = asText(data.date, day);
   const material = materialBox(data.material);
   const entries = asList(data.entries).filter(isJsonObject);
 

@@ -6,6 +6,7 @@ import type { HomeSliceCreator } from '../home/homeTypes';
 import { AssessmentSheet } from './AssessmentSheet';
 import { assessmentSaveAnswer } from './assessmentRules';
 import { GuruPointku } from './GuruPointku';
+import { reportDay } from '../shared/reportDay';
 
 export interface AssessmentSlice {
   buildGuruPointku(): ReactElement;
@@ -17,7 +18,6 @@ export interface AssessmentSlice {
 
 export const createAssessmentSlice: HomeSliceCreator<AssessmentSlice> = (_set, get, ctx) => {
   const { backend, ui } = ctx;
-  const reportDay = () => get().ymd(get().guruReportDate);
   return {
     buildGuruPointku: () => <GuruPointku />,
 
@@ -36,7 +36,7 @@ export const createAssessmentSlice: HomeSliceCreator<AssessmentSlice> = (_set, g
         action: 'student_assessment_detail',
         query: [
           ['lesson_schedule_id', String(lessonScheduleId)],
-          ['date', reportDay()],
+          ['date', reportDay(get())],
         ],
         cookieHeader: get().cookieHeader,
         decoding: 'plain',
@@ -52,7 +52,7 @@ export const createAssessmentSlice: HomeSliceCreator<AssessmentSlice> = (_set, g
         action: 'student_assessment_save',
         form: [
           ['lesson_schedule_id', String(lessonScheduleId)],
-          ['date', reportDay()],
+          ['date', reportDay(get())],
           ['items', JSON.stringify(items)],
         ],
         cookieHeader: get().cookieHeader,
@@ -61,7 +61,7 @@ export const createAssessmentSlice: HomeSliceCreator<AssessmentSlice> = (_set, g
     },
 
     async downloadAssessmentPdf(lessonScheduleId) {
-      const day = reportDay();
+      const day = reportDay(get());
       const url = endpointUrl(get().baseUrl, [
         ['module', 'teacher'],
         ['action', 'student_assessment_export_pdf'],

@@ -6,6 +6,7 @@ import type { HomeSliceCreator } from '../home/homeTypes';
 import { GuruReport } from './GuruReport';
 import { signatureFileName } from './reportRules';
 import { ReportSheet } from './ReportSheet';
+import { reportDay } from '../shared/reportDay';
 
 export interface ReportSlice {
   buildGuruReport(): ReactElement;
@@ -18,7 +19,6 @@ export interface ReportSlice {
 
 export const createReportSlice: HomeSliceCreator<ReportSlice> = (_set, get, ctx) => {
   const { backend, platform, ui } = ctx;
-  const reportDay = () => get().ymd(get().guruReportDate);
   return {
     buildGuruReport: () => <GuruReport />,
 
@@ -40,7 +40,7 @@ export const createReportSlice: HomeSliceCreator<ReportSlice> = (_set, get, ctx)
         action: 'lesson_attendance_detail',
         query: [
           ['lesson_schedule_id', String(lessonScheduleId)],
-          ['date', reportDay()],
+          ['date', reportDay(get())],
         ],
         cookieHeader: get().cookieHeader,
         decoding: 'plain',
@@ -89,7 +89,7 @@ export const createReportSlice: HomeSliceCreator<ReportSlice> = (_set, get, ctx)
     },
 
     async downloadReportPdf(lessonScheduleId) {
-      const day = reportDay();
+      const day = reportDay(get());
       const url = endpointUrl(get().baseUrl, [
         ['module', 'teacher'],
         ['action', 'report_export_pdf'],
