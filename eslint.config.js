@@ -1,6 +1,26 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The package's index pulls in every icon font (about 2.4 MB); each set is imported on its own.
+const kIconPaths = [{ name: '@expo/vector-icons', message: "Import the set itself, e.g. '@expo/vector-icons/MaterialIcons'." }];
+
+// A feature folder reads no other feature folder: what two of them need lives below both (shared/, testing/, ...).
+const kFeatures = ['attendance', 'teaching', 'discipline', 'homeroom', 'headmaster', 'presence', 'messages', 'management', 'leave', 'password'];
+const featureBoundaries = kFeatures.map((feature) => ({
+  files: [`src/${feature}/**`],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        paths: kIconPaths,
+        patterns: kFeatures
+          .filter((other) => other !== feature)
+          .map((other) => ({ group: [`../${other}/*`, `../../${other}/*`], message: `${feature}/ reads no other feature folder (${other}/).` })),
+      },
+    ],
+  },
+}));
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -13,10 +33,21 @@ module.exports = defineConfig([
   },
   {
     rules: {
-      // The package's index pulls in every icon font (about 2.4 MB); each set is imported on its own.
+      'no-restricted-imports': ['error', { paths: kIconPaths }],
+    },
+  },
+  ...featureBoundaries,
+  {
+    // The platform knows no server rules and no feature: it reports what the device did, the layers above decide.
+    files: ['src/platform/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: '@expo/vector-icons', message: "Import the set itself, e.g. '@expo/vector-icons/MaterialIcons'." }] },
+        {
+          paths: kIconPaths,
+          patterns: ['backend', ...kFeatures].map((folder) => ({ group: [`../${folder}/*`, `../../${folder}/*`], message: `platform/ reads nothing of ${folder}/.` })),
+        },
       ],
     },
   },
