@@ -126,7 +126,7 @@ describe('Android HTTP client on the phone runtime', () => {
 
   // The shapes React Native's own networking takes, which this runtime cannot send: the test must see them fail.
   it.each([
-    ['a { uri } part', async (f: MultipartFile) => ({ uri: f.uri ?? '', name: f.filename, type: f.contentType }), { detail: 'Unsupported FormDataPart implementation' }],
+    ['a { uri } part', async (f: MultipartFile) => ({ uri: f.uri ?? '', name: f.filename, type: f.contentType }), { message: 'Unsupported FormDataPart implementation' }],
     ['a Blob made from bytes', (f: MultipartFile) => bytesFilePart({ ...f, bytes: kPng }), { message: "Creating blobs from 'ArrayBuffer' and 'ArrayBufferView' are not supported" }],
   ])('the phone runtime refuses %s', async (_, filePart, refusal) => {
     const http = createFetchHttpClient({ credentials: 'omit', filePart });
