@@ -13,20 +13,39 @@ const all: AxeReport[] = [];
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 const firstVisible = (page: Page, prefix: string) => page.locator(`[data-testid^="${prefix}"]:visible`).first();
 
+// Watches every frame of the page, not only the scanned ones: a dialog or sheet is a named dialog from the moment it
+// is drawn, and nothing is marked modal without being one. A string, so the page gets it as written.
+const kWatchOverlays = `(() => {
+  const faults = (window.__overlayFaults = []);
+  const nameOf = (el) => (el.getAttribute('aria-label') || (el.getAttribute('aria-labelledby') || '').split(/\\s+/)
+    .map((id) => (id && document.getElementById(id)?.textContent) || '').join('')).trim();
+  const check = () => {
+    for (const el of document.querySelectorAll('[aria-modal="true"], [role="dialog"]')) {
+      const what = (el.getAttribute('aria-label') || el.textContent || '').slice(0, 40);
+      if (el.getAttribute('role') !== 'dialog') faults.push('aria-modal without the dialog role: ' + what);
+      else if (!nameOf(el)) faults.push('a dialog without a name: ' + what);
+    }
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+})()`;
+
 /** A walk: scans screens as it goes and fails at its end with every blocking finding. */
 function walk(page: Page) {
   const reports: AxeReport[] = [];
+  void page.addInitScript(kWatchOverlays);
   return {
-    /** Waits for a test id (and a dialog's or sheet's entrance), then scans the page (or another one). */
+    /** Waits for a test id and for the screen's loading to end, then scans the page (or another one). */
     async scan(name: string, ready?: string, on: Page = page): Promise<void> {
       if (ready) await on.getByTestId(ready).first().waitFor({ state: 'visible', timeout: 20_000 });
-      await on.waitForTimeout(400);
+      await on.locator('[role="progressbar"]:visible').first().waitFor({ state: 'detached', timeout: 20_000 });
       const report = await axeScan(on, name);
       reports.push(report);
       all.push(report);
     },
-    done(): void {
+    async done(): Promise<void> {
       assert.deepEqual(blockingFindings(reports), [], 'critical or serious accessibility findings');
+      const faults = (await page.evaluate('window.__overlayFaults || []')) as string[];
+      assert.deepEqual([...new Set(faults)], [], 'dialogs and sheets as drawn, frame by frame');
     },
   };
 }
@@ -48,7 +67,7 @@ describe('accessibility of every screen (axe-core)', () => {
     await page.getByTestId('login-role').click();
     await w.scan('login, role menu open', 'login-role-kepalaSekolah');
     await page.keyboard.press('Escape');
-    w.done();
+    await w.done();
   });
 
   test('teacher: home, presence page, profile, password, leave, menu and the teaching records', async () => {
@@ -110,7 +129,7 @@ describe('accessibility of every screen (axe-core)', () => {
     await page.getByTestId('chat-message-delete-0').click();
     await w.scan('delete message dialog', 'ui-dialog');
     await page.keyboard.press('Escape');
-    w.done();
+    await w.done();
   });
 
   test('teacher: activities with their form, drop-down and sheet, rules with their sheet', async () => {
@@ -141,7 +160,7 @@ describe('accessibility of every screen (axe-core)', () => {
     await page.getByText('SRG-01', { exact: true }).click();
     await w.scan('rule sheet', 'scan-student');
     await closeWith(page, 'detail-sheet-close');
-    w.done();
+    await w.done();
   });
 
   test('teacher: class attendance with its presence menu, activity attendance', async () => {
@@ -160,7 +179,7 @@ describe('accessibility of every screen (axe-core)', () => {
     await read;
     await page.getByTestId('activity-loading').waitFor({ state: 'detached', timeout: 20_000 });
     await w.scan('activity attendance');
-    w.done();
+    await w.done();
   });
 
   test('homeroom mode: recap, student detail, daily table, absences with the reason dialog, points', async () => {
@@ -189,7 +208,7 @@ describe('accessibility of every screen (axe-core)', () => {
     await w.scan('Point');
     await visible(page, 'nav-tab-4').click();
     await w.scan('homeroom Pesan');
-    w.done();
+    await w.done();
   });
 
   test('headmaster dashboard tabs and a failed load', async () => {
@@ -208,7 +227,7 @@ describe('accessibility of every screen (axe-core)', () => {
     await page.route(/action=dashboard\b/, (route) => route.abort('internetdisconnected'));
     await page.getByTestId('nav-tab-0').click();
     await w.scan('headmaster, failed', 'hm-reload');
-    w.done();
+    await w.done();
   });
 
   test('keyboard: the role menu opens with Enter, moves with ArrowDown, closes with Escape', async () => {
@@ -303,6 +322,6 @@ describe('accessibility of every screen (axe-core)', () => {
     } finally {
       await admin.close();
     }
-    w.done();
+    await w.done();
   });
 });

@@ -80,9 +80,16 @@ export interface UiHostState {
   notice: { id: number; text: string; tone: NoticeTone } | null;
 }
 
+/** Whether a tap outside or the back key may close this dialog or sheet now. */
+export function mayClose(overlay: OpenDialog | OpenSheet): boolean {
+  return overlay.kind === 'dialog' ? mayDismiss(overlay.options) : overlay.options.dismissable !== false;
+}
+
 export interface UiHostController extends UiHost {
   store: StoreApi<UiHostState>;
   dismissNotice(): void;
+  /** The back key: closes the topmost dialog or sheet when it may be closed now. False when none is open. */
+  back(): boolean;
 }
 
 export function createUiHost(): UiHostController {
@@ -118,6 +125,13 @@ export function createUiHost(): UiHostController {
     },
     closeAll() {
       for (const o of [...store.getState().overlays]) o.close();
+    },
+    back() {
+      const { overlays } = store.getState();
+      const top = overlays[overlays.length - 1];
+      if (!top) return false;
+      if (mayClose(top)) top.close();
+      return true;
     },
   };
 }
