@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { axeScan, blockingFindings, printTotals, type AxeReport } from '../axe.ts';
-import { accounts, browserSession, checkedInToday, openMenuEntry, signIn, newSchoolContext } from '../fixture.ts';
+import { accounts, browserSession, checkedInToday, kWaitMs, openMenuEntry, signIn, newSchoolContext } from '../fixture.ts';
 
 // Every screen, sheet, dialog and open drop-down of each role, and the console pages, through axe-core.
 // Each walk prints every screen's counts and fails on any critical or serious finding, naming rule and element.
@@ -24,13 +24,33 @@ const kWatchOverlays = `(() => {
     .map((id) => (id && document.getElementById(id)?.textContent) || '').join('')).trim();
   const check = () => {
     for (const el of document.querySelectorAll('[aria-modal="true"], [role="dialog"]')) {
-      const what = (el.getAttribute('aria-label') || el.textContent || '').slice(0, 40);
+      const inner = el.querySelector('[data-testid]:not([data-testid^="ui-"])');
+      const what = (inner ? inner.getAttribute('data-testid') + ' ' : '') + (el.textContent || '').slice(0, 40);
       if (el.getAttribute('role') !== 'dialog') faults.push('aria-modal without the dialog role: ' + what);
       else if (!nameOf(el)) faults.push('a dialog without a name: ' + what);
     }
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 })()`;
+
+// The element has made its entrance: fully opaque, and in the same place two frames later.
+const kSettled = `async (id) => {
+  const el = document.querySelector('[data-testid="' + id + '"]');
+  if (!el) return false;
+  const box = () => JSON.stringify(el.getBoundingClientRect());
+  const before = box();
+  await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  let opacity = 1;
+  for (let n = el; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
+  return opacity === 1 && box() === before;
+}`;
+
+async function settled(on: Page, id: string): Promise<void> {
+  const deadline = Date.now() + kWaitMs;
+  while (!(await on.evaluate(`(${kSettled})(${JSON.stringify(id)})`))) {
+    if (Date.now() > deadline) assert.fail(`${id} is still moving or fading in`);
+  }
+}
 
 /** A walk: scans screens as it goes and fails at its end with every blocking finding. */
 function walk(page: Page) {
@@ -41,6 +61,7 @@ function walk(page: Page) {
     async scan(name: string, ready?: string, on: Page = page): Promise<void> {
       if (ready) await on.getByTestId(ready).first().waitFor({ state: 'visible' });
       await on.locator('[role="progressbar"]:visible').first().waitFor({ state: 'detached' });
+      if (ready) await settled(on, ready);
       const report = await axeScan(on, name);
       reports.push(report);
       all.push(report);

@@ -87,7 +87,7 @@ describe('the face sheet', () => {
       attendance_profile: [profileAnswer({ profile: null }), profileAnswer({ profile: { photo_url: 'uploads/new.jpg' } })],
     });
     const opened = t.s().openTeacherFaceSheet(true);
-    expect(t.home.ui.sheets[0].options).toEqual({ heightFraction: 1 });
+    expect(t.home.ui.sheets[0].options).toEqual({ heightFraction: 1, label: 'Rekam Wajah Guru' });
     renderSheet(t);
     expect(await screen.findByText('Rekam Wajah Guru')).toBeTruthy();
     expect(screen.getByText('Siti Rahma')).toBeTruthy();

@@ -97,7 +97,7 @@ export const createTeacherFaceSlice: HomeSliceCreator<TeacherFaceSlice> = (set, 
             />
           </TeacherFaceSheet>
         ),
-        { heightFraction: 1 },
+        { heightFraction: 1, label: enrollMode ? 'Rekam Wajah Guru' : 'Presensi Wajah Guru' },
       );
       if (get().isShown()) set({ teacherFaceSheetOpen: false });
       await get().loadTeacherFaceProfile();
