@@ -108,7 +108,7 @@ describe('the demo', () => {
 
     const tab = browser.page;
     await tab.goto(`${url}/`);
-    await tab.getByTestId('login-identifier').waitFor({ timeout: 60_000 });
+    await tab.getByTestId('login-identifier').waitFor();
     assert.equal(await tab.evaluate(() => document.documentElement.lang), 'id');
     const scope = await tab.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active?.scriptURL ?? ''));
     assert.equal(scope, `${url}/sw.js`);

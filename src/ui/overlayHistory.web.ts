@@ -9,8 +9,8 @@ type EntryState = { overlay?: unknown; id?: unknown } | null;
 
 const levelOf = (state: EntryState) => (typeof state?.overlay === 'number' ? state.overlay : 0);
 const screenOf = (state: EntryState) => state?.id;
-// A traversal that the browser drops (nothing to go back to) fires no event.
-const kLostMoveMs = 1000;
+// A traversal that the browser drops (nothing to go back to) fires no event; a slow one still arrives well before.
+const kLostMoveMs = 3000;
 
 export function bindOverlayHistory(host: UiHostController, win: Window = window): () => void {
   const history = win.history;
@@ -18,6 +18,7 @@ export function bindOverlayHistory(host: UiHostController, win: Window = window)
   let level = levelOf(history.state);
   let screen = screenOf(history.state);
   let moving = false;
+  let closing = false;
   let lost: ReturnType<typeof setTimeout> | undefined;
 
   const settle = () => {
@@ -28,7 +29,7 @@ export function bindOverlayHistory(host: UiHostController, win: Window = window)
   };
 
   const sync = () => {
-    if (moving) return;
+    if (moving || closing) return;
     const open = host.store.getState().overlays.length;
     if (open > level) {
       const { overlay: _, ...base } = (history.state ?? {}) as Record<string, unknown>;
@@ -38,7 +39,11 @@ export function bindOverlayHistory(host: UiHostController, win: Window = window)
     } else if (open < level) {
       moving = true;
       lost = setTimeout(() => {
+        // Nothing to go back to: the page stands on this entry as its screen's own.
         settle();
+        const { overlay: _, ...base } = (history.state ?? {}) as Record<string, unknown>;
+        history.replaceState(base, '');
+        level = 0;
         sync();
       }, kLostMoveMs);
       history.go(open - level);
@@ -64,7 +69,12 @@ export function bindOverlayHistory(host: UiHostController, win: Window = window)
     e.stopImmediatePropagation();
     const steps = level - landed;
     level = landed;
-    for (let i = 0; i < steps; i++) host.back();
+    closing = true;
+    try {
+      for (let i = 0; i < steps; i++) host.back();
+    } finally {
+      closing = false;
+    }
     sync();
   };
 
