@@ -106,6 +106,36 @@ export interface LocalNotifications {
   show(notification: LocalNotification): Promise<void>;
 }
 
+/** A reminder the app sets for a moment of the day. */
+export interface ScheduledReminder {
+  /** Letters, digits and "-"; setting a reminder of an id that is already set replaces it. */
+  id: string;
+  /** Milliseconds since 1970-01-01 UTC. */
+  at: number;
+  title: string;
+  body: string;
+  channelId: string;
+  data: Record<string, string>;
+}
+
+export interface OpenedReminder {
+  id: string;
+  data: Record<string, string>;
+}
+
+/** Reminders shown at their time: by the system on the phone, by the app while its page is open in the browser. */
+export interface ReminderScheduler {
+  schedule(reminder: ScheduledReminder): Promise<void>;
+  /** Nothing happens for an id that is not set. */
+  cancel(id: string): Promise<void>;
+  /** The reminders set and not yet shown. */
+  pending(): Promise<ScheduledReminder[]>;
+  /** Taps on a shown reminder; the tap that started the app goes to the first listener. */
+  onOpen(listener: (reminder: OpenedReminder) => void): () => void;
+  /** Where the system shows nothing itself (the browser): each reminder as it falls due, for the app to show. */
+  onDue(listener: (reminder: ScheduledReminder) => void): () => void;
+}
+
 export interface Badge {
   isSupported(): Promise<boolean>;
   setCount(count: number): Promise<void>;
@@ -401,6 +431,7 @@ export interface Platform {
   log: DebugLog;
   lifecycle: AppLifecycle;
   notifications: LocalNotifications;
+  reminders: ReminderScheduler;
   badge: Badge;
   push: PushClient;
   datePicker: DatePicker;
