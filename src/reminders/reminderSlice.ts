@@ -94,6 +94,8 @@ export const createReminderSlice: HomeSliceCreator<ReminderSlice, Sees> = (set, 
   const scheduler = platform.reminders;
   const log = (line: string) => platform.log.log(`reminders: ${line}`);
   let queue: Promise<void> = Promise.resolve();
+  let applyWaiting = false;
+  let lastSkipped = '';
   let stopped = false;
   let channelReady = false;
   let unsubscribe: (() => void)[] = [];
@@ -129,7 +131,10 @@ export const createReminderSlice: HomeSliceCreator<ReminderSlice, Sees> = (set, 
       sentLessonIds: sent,
       now,
     });
-    if (plan.skipped.length > 0) log(`not set for ${plan.skipped.join('; ')}`);
+    // Once per screen for the same input, however often it is planned again.
+    const skipped = plan.skipped.join('; ');
+    if (skipped !== '' && skipped !== lastSkipped) log(`not set for ${skipped}`);
+    lastSkipped = skipped;
     const pending = await scheduler.pending();
     if (plan.day === null) {
       // Another day's report says nothing about today: keep today's, drop only older days'.
@@ -191,7 +196,15 @@ export const createReminderSlice: HomeSliceCreator<ReminderSlice, Sees> = (set, 
       unsubscribe = [];
     },
 
-    applyReminders: () => serial(apply),
+    applyReminders() {
+      // A run still waiting for its turn will read the newest state anyway.
+      if (applyWaiting) return queue;
+      applyWaiting = true;
+      return serial(async () => {
+        applyWaiting = false;
+        await apply();
+      });
+    },
 
     async setReminderEnabled(on) {
       set({ reminderEnabled: on });
