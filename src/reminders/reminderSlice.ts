@@ -244,9 +244,9 @@ export const createReminderSlice: HomeSliceCreator<ReminderSlice, Sees> = (set, 
     async openReminderTarget(target) {
       const s = get();
       if (s.role !== 'guru' || !s.isShown()) return;
-      if ((target as ReminderTarget) === 'face') {
+      if (target === ('face' satisfies ReminderTarget)) {
         if (!s.teacherFaceSheetOpen) await s.openTeacherFaceSheet(false);
-      } else if ((target as ReminderTarget) === 'validasi') {
+      } else if (target === ('validasi' satisfies ReminderTarget)) {
         if (s.ymd(s.guruReportDate) !== s.ymd(s.now())) await s.setGuruReportToday();
         if (get().isShown()) get().selectTab(0);
       }
