@@ -14,7 +14,7 @@ import {
   strictCookieLine,
   type ConsoleViewer,
 } from './sessions.ts';
-import { assertLoginAllowed, loginKeys, recordLoginFailure, recordLoginSuccess } from './throttle.ts';
+import { loginKeys, throttledLoginCheck } from './throttle.ts';
 import { daySpan, stamp } from './time.ts';
 import { getHeadmaster, getTeacher } from './users.ts';
 import { registerStudentQrPages } from './adminStudentQr.ts';
@@ -292,19 +292,18 @@ ${reject ? `<label for="catatan">Alasan penolakan (opsional)</label><textarea id
     if (!username || password.trim() === '') return again(400, 'Username dan password wajib diisi.');
     const ctx = { db, ip: req.ip, now: cfg.now() };
     const keys = loginKeys(ctx, 'headmaster', username);
+    const found: { h?: { id: number; password_hash: string } } = {};
+    let matches: boolean;
     try {
-      assertLoginAllowed(ctx, keys);
+      matches = await throttledLoginCheck(ctx, keys, async () =>
+        passwordMatches(password, (found.h = db.prepare('SELECT id, password_hash FROM headmasters WHERE username = ?').get(username) as { id: number; password_hash: string } | undefined)?.password_hash),
+      );
     } catch (err) {
       if (err instanceof ApiError) return again(err.status, err.message);
       throw err;
     }
-    const h = db.prepare('SELECT id, password_hash FROM headmasters WHERE username = ?').get(username) as { id: number; password_hash: string } | undefined;
-    const matches = await passwordMatches(password, h?.password_hash);
-    if (!h || !matches) {
-      recordLoginFailure(ctx, keys);
-      return again(401, 'Username atau password salah.');
-    }
-    recordLoginSuccess(ctx, keys);
+    const h = found.h;
+    if (!h || !matches) return again(401, 'Username atau password salah.');
     const token = createHeadmasterConsoleSession(db, h.id, cfg.now());
     reply.header('set-cookie', strictCookieLine(ADMIN_COOKIE, token, ADMIN_TTL_MS));
     return reply.redirect('/admin/izin', 303);
