@@ -82,7 +82,7 @@ async function schoolBehindOneAddress(school, port) {
   try {
     const t0 = performance.now();
     const burst = await Promise.all(school.teachers.map((who) => signIn(srv.base, who)));
-    console.log(`${burst.length} right passwords at once from one address: ${tally(burst)} in ${ms(performance.now() - t0)} (before: 59 signed in, 141 refused).`);
+    console.log(`${burst.length} right passwords at once from one address: ${tally(burst)} in ${ms(performance.now() - t0)} (before: 58 signed in, 142 refused).`);
   } finally {
     await stopServer(srv);
   }
@@ -173,7 +173,7 @@ try {
   // A fresh server, so the address has no failures yet.
   const again = await startServer(school, { port, queue: false });
   const unknown = await Promise.all(Array.from({ length: 300 }, (_, i) => request(again.base, 'POST', api('teacher', 'login'), { form: { whatsapp: `62899${String(i).padStart(7, '0')}`, password: 'x' } })));
-  console.log(`300 unknown numbers at once from one address: ${unknown.filter((r) => r.status === 401).length} checked (before: 300; limit 50).`);
+  console.log(`300 unknown numbers at once from one address: ${unknown.filter((r) => r.status === 401).length} checked, ${unknown.filter((r) => r.status === 429).length} refused (before: 300; with the address stopped after 50 failures: 50; now slowed after 50 to one a second, turns up to 8 s ahead).`);
   await stopServer(again);
   await schoolBehindOneAddress(school, port);
 } finally {

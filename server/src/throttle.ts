@@ -17,8 +17,8 @@ export const LOGIN_ADDRESS_SLOW_AFTER = 50;
 export const LOGIN_ADDRESS_SPACING_MS = 1000;
 /** Checks from one address that run at once; the others wait for their turn. */
 export const LOGIN_ADDRESS_AT_ONCE = 8;
-/** The longest a check waits for a slowed address's turn; a later turn is refused (a phone gives up after 20 s). */
-export const LOGIN_ADDRESS_MAX_WAIT_MS = 15_000;
+/** The longest a check waits for a slowed address's turn; a later turn is refused, well before an idle request is ended (10 s). */
+export const LOGIN_ADDRESS_MAX_WAIT_MS = 8_000;
 const MAX_KEYS = 20_000;
 
 class FailureLog {
