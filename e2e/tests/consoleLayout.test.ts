@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { accounts, baseUrl, browserSession } from '../fixture.ts';
+import { accounts, browserSession, newSchoolContext, schoolDay } from '../fixture.ts';
 
 /** A tiny baseline JPEG (1x1). */
 const JPEG_1PX = Buffer.from(
@@ -38,22 +38,26 @@ describe('the console on a phone', () => {
       const main = document.querySelector('main')!.getBoundingClientRect();
       const cells = [...document.querySelectorAll('tbody td')].map((td) => {
         const r = td.getBoundingClientRect();
-        return { label: td.getAttribute('data-label') ?? '', text: (td as HTMLElement).innerText, left: r.left, right: r.right };
+        return { label: td.querySelector('.lbl')?.textContent ?? '', text: (td as HTMLElement).innerText, left: r.left, right: r.right };
       });
       return { mainLeft: main.left, mainRight: main.right, pageWidth: document.documentElement.scrollWidth, viewport: window.innerWidth, cells };
     });
     assert.ok(layout.pageWidth <= layout.viewport, `the page is ${layout.pageWidth} px wide in ${layout.viewport}`);
     const cutOff = layout.cells.filter((c) => c.left < layout.mainLeft || c.right > layout.mainRight);
     assert.deepEqual(cutOff, [], 'every value lies inside the page');
-    assert.ok(layout.cells.some((c) => c.label === 'Mapel' && c.text.startsWith('Mapel: ')), 'each subject is shown under its label');
-    assert.ok(layout.cells.some((c) => c.label === 'WhatsApp' && /^WhatsApp: 62\d+$/.test(c.text)), 'each number is shown under its label');
+    // innerText holds only what is drawn: each value shows behind its label.
+    for (const label of ['NIP: ', 'Mapel: ', 'WhatsApp: ']) {
+      const column = layout.cells.filter((c) => c.label === label);
+      assert.ok(column.length > 1, label);
+      for (const c of column) assert.ok(c.text.startsWith(label) && c.text.length > label.length, `${label}${c.text}`);
+    }
     mkdirSync(shots, { recursive: true });
     await page.screenshot({ path: path.join(shots, 'guru-412.png'), fullPage: false });
   });
 
   test('a photo sent as a leave document downloads under its name, as a PDF does', async () => {
     const { page } = session;
-    const teacher = await session.context.browser()!.newContext({ baseURL: baseUrl });
+    const teacher = await newSchoolContext(session.context.browser()!);
     const documentName = 'Surat dokter – Budi.jpg';
     const reason = `Kontrol ke dokter ${Date.now() % 100000}`;
     try {
@@ -61,8 +65,7 @@ describe('the console on a phone', () => {
         form: { whatsapp: accounts.teacher.identifier, username: accounts.teacher.identifier, password: accounts.teacher.password },
       });
       assert.equal((await login.json()).ok, true);
-      const now = new Date();
-      const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+      const day = schoolDay();
       const sent = await teacher.request.post('/backend/api.php?module=teacher&action=leave_submit', {
         multipart: { leave_type: 'sakit', start_date: day, end_date: day, reason, support_document: { name: documentName, mimeType: 'image/jpeg', buffer: JPEG_1PX } },
       });

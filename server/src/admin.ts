@@ -55,10 +55,11 @@ button{font:inherit;font-weight:600;border:0;border-radius:8px;padding:8px 14px;
 label{display:block;font-weight:600;margin:10px 0 4px}input,textarea{font:inherit;width:100%;padding:10px;border:1px solid #94a3b8;border-radius:8px}
 .actions{display:flex;gap:8px;flex-wrap:wrap;margin-top:12px}.actions>*{flex:1 1 140px}a.button{display:inline-flex;align-items:center;justify-content:center;text-decoration:none;border-radius:8px;min-height:40px;font-weight:600;border:1px solid #0f766e}
 .narrow{max-width:420px;margin:0 auto}
-.box{background:#fff;border-radius:12px;margin-bottom:12px}table.cards{min-width:0}
+.box{background:#fff;border-radius:12px;margin-bottom:12px}table.cards{min-width:0}table.cards tr:last-child{border-bottom:0}
 @media (max-width:599px){table.cards thead{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap}
 table.cards,table.cards tbody,table.cards tr,table.cards td{display:block}table.cards tr{border-bottom:1px solid #e2e8f0;padding:8px 0}
-table.cards td{border:0;padding:2px 16px}table.cards td:first-child{font-weight:700}table.cards td[data-label]::before{content:attr(data-label) ": ";font-weight:600;color:#475569}}`;
+table.cards td{border:0;padding:2px 16px}table.cards td:first-child{font-weight:700}table.cards .lbl{display:inline;font-weight:600;color:#475569}}
+.lbl{display:none}`;
 
 function page(title: string, body: string, school: string, viewer: ConsoleViewer | null): string {
   const signOut =
@@ -88,7 +89,7 @@ const cardTable = (columns: CardColumn[], rows: unknown[][]) =>
     .map(
       (cells) =>
         `<tr>${cells
-          .map((v, i) => `<td${i > 0 ? ` data-label="${esc(columns[i].label)}"` : ''}${columns[i].nowrap ? ' class="nowrap"' : ''}>${esc(v)}</td>`)
+          .map((v, i) => `<td${columns[i].nowrap ? ' class="nowrap"' : ''}>${i > 0 ? `<span class="lbl">${esc(columns[i].label)}: </span>` : ''}${esc(v)}</td>`)
           .join('')}</tr>`,
     )
     .join('')}</tbody></table></div>`;

@@ -249,8 +249,12 @@ describe('deciding a leave request', () => {
       assert.deepEqual([...head.matchAll(/<th>(.*?)<\/th>/g)].map((m) => m[1]), columns, url);
       const rows = [...(/<tbody>(.*?)<\/tbody>/.exec(body)?.[1] ?? '').matchAll(/<tr>(.*?)<\/tr>/g)].map((m) => m[1]);
       assert.ok(rows.length > 1, url);
-      // The first value is the card's title; every other one carries its label.
-      for (const row of rows) assert.deepEqual([...row.matchAll(/<td( data-label="([^"]*)")?/g)].map((m) => m[2] ?? ''), ['', ...columns.slice(1)], url);
+      // The first value is the card's title; every other one carries its label, shown only on a phone.
+      assert.match(body, /\.lbl\{display:none\}/, url);
+      for (const row of rows) {
+        const labels = row.split('<td').slice(1).map((cell) => /^[^>]*><span class="lbl">([^<]*): <\/span>/.exec(cell)?.[1] ?? '');
+        assert.deepEqual(labels, ['', ...columns.slice(1)], url);
+      }
     }
   });
 
