@@ -55,7 +55,8 @@ describe('discipline rules and activities', () => {
     await page.getByTestId(`activity-delete-${index}`).click();
     await page.getByText(`Hapus kegiatan "${name}"?`).waitFor();
     await page.getByTestId('delete-confirm').click();
-    assert.equal(await textOf(page, 'ui-notice'), 'Kegiatan dihapus');
+    // The save's "Berhasil" may still be showing: wait for the delete's own notice.
+    await page.getByTestId('ui-notice').filter({ hasText: /^Kegiatan dihapus$/ }).waitFor();
     await page.getByTestId(/^activity-card-\d+$/).filter({ hasText: name }).waitFor({ state: 'detached' });
   });
 

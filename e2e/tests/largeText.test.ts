@@ -72,7 +72,8 @@ describe('text at 200% zoom', () => {
 
     await page.getByTestId('nav-tab-1').click();
     await page.getByText('Walikelas', { exact: true }).first().click();
-    await page.locator('[data-testid="nav-tab-1"]:visible').click();
+    // The homeroom screen's own second tab, once it stands over the teacher's screen.
+    await page.locator('[data-testid="nav-tab-1"][aria-label="Kehadiran"]:visible').click();
     await page.locator('[data-testid="wali-daily-list"]:visible').waitFor();
     await check(page, 'homeroom daily table', problems);
 
