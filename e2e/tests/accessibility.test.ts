@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { axeScan, blockingFindings, printTotals, type AxeReport } from '../axe.ts';
-import { accounts, baseUrl, browserSession, checkedInToday, openMenuEntry, signIn } from '../fixture.ts';
+import { accounts, browserSession, checkedInToday, openMenuEntry, signIn, newSchoolContext } from '../fixture.ts';
 
 // Every screen, sheet, dialog and open drop-down of each role, and the console pages, through axe-core.
 // Each walk prints every screen's counts and fails on any critical or serious finding, naming rule and element.
@@ -19,7 +19,7 @@ function walk(page: Page) {
   return {
     /** Waits for a test id (and a dialog's or sheet's entrance), then scans the page (or another one). */
     async scan(name: string, ready?: string, on: Page = page): Promise<void> {
-      if (ready) await on.getByTestId(ready).first().waitFor({ state: 'visible', timeout: 20_000 });
+      if (ready) await on.getByTestId(ready).first().waitFor({ state: 'visible' });
       await on.waitForTimeout(400);
       const report = await axeScan(on, name);
       reports.push(report);
@@ -33,7 +33,7 @@ function walk(page: Page) {
 
 async function closeWith(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).click();
-  await page.getByTestId(testId).waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByTestId(testId).waitFor({ state: 'detached' });
 }
 
 describe('accessibility of every screen (axe-core)', () => {
@@ -59,7 +59,7 @@ describe('accessibility of every screen (axe-core)', () => {
     await page.getByTestId('nav-tab-0').click();
     await w.scan('activation required dialog', 'ui-dialog');
     await page.keyboard.press('Escape');
-    await page.getByTestId('ui-dialog').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('ui-dialog').waitFor({ state: 'detached' });
     await page.getByTestId('nav-tab-2').click();
     await w.scan('face sheet', 'teacher-face-close');
     await closeWith(page, 'teacher-face-close');
@@ -117,9 +117,9 @@ describe('accessibility of every screen (axe-core)', () => {
     const page = browser.page;
     const w = walk(page);
     await signIn(page, accounts.teacher);
-    await page.getByTestId('home-header').waitFor({ timeout: 30_000 });
+    await page.getByTestId('home-header').waitFor();
     await openMenuEntry(page, 'Kegiatan Siswa');
-    await page.getByTestId(/^activity-edit-\d+$/).first().waitFor({ timeout: 20_000 });
+    await page.getByTestId(/^activity-edit-\d+$/).first().waitFor();
     await w.scan('Kegiatan Siswa', 'activity-card-0');
     await page.getByTestId('activity-add').click();
     await w.scan('activity form', 'activity-save');
@@ -133,10 +133,10 @@ describe('accessibility of every screen (axe-core)', () => {
     await page.getByTestId('activity-sheet-delete').click();
     await w.scan('delete confirmation', 'ui-dialog');
     await page.keyboard.press('Escape');
-    await page.getByTestId('ui-dialog').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('ui-dialog').waitFor({ state: 'detached' });
 
     await openMenuEntry(page, 'Penegakan Disiplin');
-    await page.getByText('SRG-01', { exact: true }).waitFor({ timeout: 20_000 });
+    await page.getByText('SRG-01', { exact: true }).waitFor();
     await w.scan('Penegakan Disiplin');
     await page.getByText('SRG-01', { exact: true }).click();
     await w.scan('rule sheet', 'scan-student');
@@ -149,16 +149,16 @@ describe('accessibility of every screen (axe-core)', () => {
     const w = walk(page);
     await checkedInToday(page);
     await signIn(page, accounts.teacher);
-    await page.getByTestId('home-header').waitFor({ timeout: 30_000 });
+    await page.getByTestId('home-header').waitFor();
     await page.getByTestId('nav-tab-0').click();
     await w.scan('class attendance', 'bulk-submit');
     await page.locator('[data-testid^="presence-chip-"]').first().click();
     await w.scan('presence menu open', 'presence-option-hadir');
     await page.keyboard.press('Escape');
-    const read = page.waitForResponse((r) => r.url().includes('action=activity_attendance'), { timeout: 20_000 });
+    const read = page.waitForResponse((r) => r.url().includes('action=activity_attendance'));
     await page.getByTestId('mode-activity').click();
     await read;
-    await page.getByTestId('activity-loading').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.getByTestId('activity-loading').waitFor({ state: 'detached' });
     await w.scan('activity attendance');
     w.done();
   });
@@ -167,25 +167,25 @@ describe('accessibility of every screen (axe-core)', () => {
     const page = browser.page;
     const w = walk(page);
     await signIn(page, accounts.homeroomTeacher);
-    await visible(page, 'nav-tab-1').click({ timeout: 30_000 });
+    await visible(page, 'nav-tab-1').click();
     await page.getByText('Walikelas', { exact: true }).first().click();
-    await firstVisible(page, 'wali-row-').waitFor({ timeout: 20_000 });
+    await firstVisible(page, 'wali-row-').waitFor();
     await w.scan('Rekap');
     await firstVisible(page, 'wali-row-').click();
     await w.scan('student detail', 'wali-detail-close');
     await closeWith(page, 'wali-detail-close');
     await visible(page, 'nav-tab-1').click();
-    await visible(page, 'wali-daily-list').waitFor({ timeout: 20_000 });
+    await visible(page, 'wali-daily-list').waitFor();
     await w.scan('Kehadiran');
     await visible(page, 'nav-tab-2').click();
-    await firstVisible(page, 'wali-absent-row-').waitFor({ timeout: 20_000 });
+    await firstVisible(page, 'wali-absent-row-').waitFor();
     await w.scan('Tidak Hadir');
     await firstVisible(page, 'wali-absent-row-').click();
     await w.scan('reason dialog', 'wali-reason-dialog');
     await page.keyboard.press('Escape');
-    await page.getByTestId('wali-reason-dialog').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('wali-reason-dialog').waitFor({ state: 'detached' });
     await visible(page, 'nav-tab-3').click();
-    await visible(page, 'wali-point-list').waitFor({ timeout: 20_000 });
+    await visible(page, 'wali-point-list').waitFor();
     await w.scan('Point');
     await visible(page, 'nav-tab-4').click();
     await w.scan('homeroom Pesan');
@@ -202,7 +202,7 @@ describe('accessibility of every screen (axe-core)', () => {
       [2, 'hm-point-list'],
       [3, 'hm-assessor-list'],
     ] as const) {
-      await page.getByTestId(`nav-tab-${tab}`).click({ timeout: 30_000 });
+      await page.getByTestId(`nav-tab-${tab}`).click();
       await w.scan(`headmaster tab ${tab}`, list);
     }
     await page.route(/action=dashboard\b/, (route) => route.abort('internetdisconnected'));
@@ -215,7 +215,7 @@ describe('accessibility of every screen (axe-core)', () => {
     const page = browser.page;
     await page.goto('/');
     const role = page.getByTestId('login-role');
-    await role.waitFor({ timeout: 30_000 });
+    await role.waitFor();
     assert.equal(await role.getAttribute('aria-expanded'), 'false');
     await role.focus();
     await page.keyboard.press('Enter');
@@ -239,7 +239,7 @@ describe('accessibility of every screen (axe-core)', () => {
   test('keyboard and screen reader: bottom bar, dialogs, and Escape on the Kategori drop-down', async () => {
     const page = browser.page;
     await signIn(page, accounts.teacher);
-    await page.getByTestId('home-header').waitFor({ timeout: 30_000 });
+    await page.getByTestId('home-header').waitFor();
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'id');
     assert.equal(await page.title(), 'Aktivasi - Kolivra Guru');
     // One tab list, its tabs in the order they are drawn, the centre one selected.
@@ -255,11 +255,11 @@ describe('accessibility of every screen (axe-core)', () => {
 
     // A dialog takes the focus, is named by its title, and gives the focus back when it closes.
     await page.getByTestId('nav-tab-1').click();
-    await page.getByTestId('menu-tile-Kegiatan Siswa').click({ timeout: 10_000 });
+    await page.getByTestId('menu-tile-Kegiatan Siswa').click();
     const add = page.getByTestId('activity-add');
     await add.focus();
     await page.keyboard.press('Enter');
-    await page.getByTestId('activity-save').waitFor({ timeout: 10_000 });
+    await page.getByTestId('activity-save').waitFor();
     await page.waitForTimeout(400);
     const focused = await page.evaluate(() => ({ role: document.activeElement?.getAttribute('role'), name: document.activeElement?.getAttribute('aria-label') }));
     assert.deepEqual(focused, { role: 'dialog', name: 'Tambah Kegiatan Baru' });
@@ -272,7 +272,7 @@ describe('accessibility of every screen (axe-core)', () => {
     await page.waitForTimeout(300);
     assert.equal(await page.getByTestId('activity-save').isVisible(), true, 'the form stays open');
     await page.keyboard.press('Escape');
-    await page.getByTestId('activity-save').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('activity-save').waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
     assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'activity-add');
   });
@@ -281,12 +281,12 @@ describe('accessibility of every screen (axe-core)', () => {
     const page = browser.page;
     const w = walk(page);
     await signIn(page, accounts.managerTeacher);
-    await page.getByTestId('home-header').waitFor({ timeout: 30_000 });
+    await page.getByTestId('home-header').waitFor();
     await openMenuEntry(page, 'Manajemen');
-    await page.frameLocator('[data-testid="management-frame"]').getByText('Selamat datang').waitFor({ timeout: 20_000 });
+    await page.frameLocator('[data-testid="management-frame"]').getByText('Selamat datang').waitFor();
     await w.scan('management page', 'management-page');
 
-    const admin = await browser.context.browser()!.newContext({ baseURL: baseUrl, viewport: { width: 412, height: 915 }, locale: 'id-ID' });
+    const admin = await newSchoolContext(browser.context.browser()!, { viewport: { width: 412, height: 915 }, locale: 'id-ID' });
     try {
       const console = await admin.newPage();
       await console.goto('/admin/masuk');

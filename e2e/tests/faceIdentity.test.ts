@@ -9,7 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { fakeCameraArgs, kInside, kSamplePeople, runSheet, sampleAsY4m } from '../faceCamera.ts';
-import { baseUrl, signIn, textOf, type Account } from '../fixture.ts';
+import { signIn, textOf, type Account, newSchoolContext } from '../fixture.ts';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(path.join(root, 'package.json'));
@@ -47,8 +47,7 @@ describe('face identity at check-in', () => {
   });
 
   const signedIn = async (browser: Browser): Promise<{ context: BrowserContext; submits: string[]; wasm: string[] }> => {
-    const context = await browser.newContext({
-      baseURL: baseUrl,
+    const context = await newSchoolContext(browser, {
       viewport: { width: 390, height: 844 },
       locale: 'id-ID',
       geolocation: kInside,
@@ -65,7 +64,7 @@ describe('face identity at check-in', () => {
     });
     const page = await context.newPage();
     await signIn(page, teacher);
-    assert.equal(await textOf(page, 'home-header-title', 30_000), 'KolivraGuru');
+    assert.equal(await textOf(page, 'home-header-title'), 'KolivraGuru');
     return { context, submits, wasm };
   };
 
