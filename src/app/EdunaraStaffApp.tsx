@@ -31,6 +31,8 @@ export function EdunaraStaffApp({ platform, services: given }: { platform: Platf
   const [metrics] = useState(firstSafeAreaMetrics);
   const [shell] = useState<AppShell>(() => createAppShell());
   const [services] = useState<AppServices>(() => given ?? createAppServices(platform, ui, shell.navigator));
+  // The face engine's hidden view lives here, above every screen and sheet, so a check-in outlives its page.
+  const FaceIdentityHost = platform.faceIdentity.Host;
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={appTheme} settings={kPaperSettings}>
@@ -38,6 +40,7 @@ export function EdunaraStaffApp({ platform, services: given }: { platform: Platf
           <Screens shell={shell} />
           <UiHostView host={ui} />
           <UpdateNotice update={appUpdate} />
+          <FaceIdentityHost />
         </ServicesContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>

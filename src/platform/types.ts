@@ -282,14 +282,13 @@ export interface FaceDescription {
   descriptor: number[];
 }
 
-/** The face recognition engine as one page uses it; its models start loading when it is opened. */
+/** One hold on the face recognition engine (a page, a reference photo being described). The engine loads when
+ * the first hold opens and stays while any is open, so what one holder started outlives another's release. */
 export interface FaceIdentitySession {
-  /** Every face in an encoded image, with its descriptor; null when the bytes cannot be decoded. Fails when
-   * the engine cannot run. */
+  /** Every face in an encoded image, with its descriptor; null when the bytes cannot be decoded. Fails with
+   * `FaceEngineUnavailable` when the engine cannot load or run on this device; any other failure is this
+   * request's (it may succeed when tried again). */
   describe(image: Uint8Array): Promise<FaceDescription[] | null>;
-  /** Mounted by the page while it uses the session (a hidden view where the engine needs one, else nothing);
-   * unmounting it releases that view. */
-  readonly Engine: ComponentType;
   release(): void;
 }
 
@@ -297,6 +296,8 @@ export interface FaceIdentitySession {
  * matches on another. */
 export interface FaceIdentity {
   open(): FaceIdentitySession;
+  /** Mounted once at the app's root: the engine's hidden view while a session is open, where it needs one. */
+  readonly Host: ComponentType;
 }
 
 /** `approximate`: location granted, but only a coarse one (Android 12 and later). */

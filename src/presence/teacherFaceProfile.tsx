@@ -46,7 +46,7 @@ function TeacherPresenceTab({ children }: { children: ReactElement }) {
 
 export const createTeacherFaceSlice: HomeSliceCreator<TeacherFaceSlice> = (set, get, ctx) => {
   const { backend, ui } = ctx;
-  const services = { platform: ctx.platform, backend: ctx.backend, ui: ctx.ui, faceReferences: new FaceReferenceCache() };
+  const services = { platform: ctx.platform, backend: ctx.backend, ui: ctx.ui, faceReferences: new FaceReferenceCache(ctx.platform.faceIdentity) };
 
   const checkedIn = () => {
     const wasCheckedIn = get().teacherActivationValid();
