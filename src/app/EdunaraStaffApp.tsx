@@ -34,6 +34,8 @@ export function EdunaraStaffApp({ platform, services: given }: { platform: Platf
   const [services] = useState<AppServices>(() => given ?? createAppServices(platform, ui, shell.navigator));
   // In the browser each open dialog and sheet takes a history entry, so that Back closes it as the back key does.
   useEffect(() => bindOverlayHistory(ui), [ui]);
+  // The face engine's hidden view lives here, above every screen and sheet, so a check-in outlives its page.
+  const FaceIdentityHost = platform.faceIdentity.Host;
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={appTheme} settings={kPaperSettings}>
@@ -41,6 +43,7 @@ export function EdunaraStaffApp({ platform, services: given }: { platform: Platf
           <Screens shell={shell} />
           <UiHostView host={ui} />
           <UpdateNotice update={appUpdate} />
+          <FaceIdentityHost />
         </ServicesContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>

@@ -124,6 +124,7 @@ export function UiHostView({ host }: { host: UiHostController }) {
       duration={kNoticeDurationMs}
       onDismiss={() => host.dismissNotice()}
       style={notice?.tone === 'success' ? styles.success : undefined}
+      action={notice?.action ? { label: notice.action.label, onPress: notice.action.onPress, testID: 'ui-notice-action' } : undefined}
       testID="ui-notice"
     >
       {notice?.text ?? ''}
