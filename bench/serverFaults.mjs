@@ -5,7 +5,8 @@
 //
 // Prints: the server's peak memory while 20 bodies without a length stream in at once (to the public sign-in and,
 // signed in, to the leave request); how long a photo from /public/uploads takes while 200 and 400 sign-ins are
-// being checked; how many of a burst of wrong passwords are checked against the limits.
+// being checked; how many of a burst of wrong passwords are checked against the limits; a whole staff signing in at
+// once from one address, and teachers signing in from an address that many wrong guesses came from.
 import { Buffer } from 'node:buffer';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -69,6 +70,37 @@ function* bigFile() {
   yield Buffer.from('--b\r\nContent-Disposition: form-data; name="support_document"; filename="a.pdf"\r\nContent-Type: application/pdf\r\n\r\n%PDF-1.4\n');
   for (let k = 0; k < 26 * 4; k++) yield Buffer.alloc(MB / 4, 0x20);
   yield Buffer.from('\r\n--b--\r\n');
+}
+
+const signIn = (base, who, password = who.password) => request(base, 'POST', api('teacher', 'login'), { form: { whatsapp: who.whatsapp, password } });
+const tally = (answers) => `${answers.filter((r) => r.status === 200).length} signed in, ${answers.filter((r) => r.status === 429).length} refused`;
+
+/** A school's phones behind one Wi-Fi address: its whole staff signing in at once, and its teachers after guesses from that address. */
+async function schoolBehindOneAddress(school, port) {
+  console.log('');
+  let srv = await startServer(school, { port, queue: false });
+  try {
+    const t0 = performance.now();
+    const burst = await Promise.all(school.teachers.map((who) => signIn(srv.base, who)));
+    console.log(`${burst.length} right passwords at once from one address: ${tally(burst)} in ${ms(performance.now() - t0)} (before: 58 signed in, 142 refused).`);
+  } finally {
+    await stopServer(srv);
+  }
+  srv = await startServer(school, { port, queue: false });
+  try {
+    // Wrong guesses spread over 60 accounts, one after another, then ten other teachers with their right passwords.
+    for (const who of school.teachers.slice(100, 160)) await signIn(srv.base, who, 'tebakan-salah');
+    const starts = [];
+    const after = [];
+    for (const who of school.teachers.slice(0, 10)) {
+      starts.push(performance.now());
+      after.push(await signIn(srv.base, who));
+    }
+    const gaps = starts.slice(1).map((t, i) => t - starts[i]);
+    console.log(`After 60 wrong guesses over 60 accounts from that address, 10 teachers' right passwords from it, one after another: ${tally(after)}, ${ms(gaps.reduce((a, b) => a + b, 0) / gaps.length)} apart (before: 0 signed in, 10 refused for 15 minutes).`);
+  } finally {
+    await stopServer(srv);
+  }
 }
 
 // The demo school as it ships, for the memory figures.
@@ -141,8 +173,9 @@ try {
   // A fresh server, so the address has no failures yet.
   const again = await startServer(school, { port, queue: false });
   const unknown = await Promise.all(Array.from({ length: 300 }, (_, i) => request(again.base, 'POST', api('teacher', 'login'), { form: { whatsapp: `62899${String(i).padStart(7, '0')}`, password: 'x' } })));
-  console.log(`300 unknown numbers at once from one address: ${unknown.filter((r) => r.status === 401).length} checked (before: 300; limit 50).`);
+  console.log(`300 unknown numbers at once from one address: ${unknown.filter((r) => r.status === 401).length} checked, ${unknown.filter((r) => r.status === 429).length} refused (before: 300; with the address stopped after 50 failures: 50; now slowed after 50 to one a second, turns up to 8 s ahead).`);
   await stopServer(again);
+  await schoolBehindOneAddress(school, port);
 } finally {
   await stopServer(server);
   school.cleanup();

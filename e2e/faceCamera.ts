@@ -101,13 +101,12 @@ export async function sampleAsY4m(
 /** The face sheet's presence page: waits for the camera, presses the main button, waits for the status. */
 export async function runSheet(page: Page, title: string, expectedStatus: string) {
   const sheet = page.getByTestId('teacher-face-sheet');
-  await sheet.getByTestId('presence-title').filter({ hasText: title }).waitFor({ timeout: 30_000 });
-  await sheet.getByTestId('camera-preview').waitFor({ state: 'attached', timeout: 30_000 });
+  await sheet.getByTestId('presence-title').filter({ hasText: title }).waitFor();
+  await sheet.getByTestId('camera-preview').waitFor({ state: 'attached' });
   const button = sheet.getByTestId('presence-main-button');
   await page.waitForFunction(
     (el) => !!el && el.getAttribute('aria-disabled') !== 'true',
     await button.elementHandle(),
-    { timeout: 30_000 },
   );
   const status = sheet.getByTestId('presence-status');
   const before = await status.innerText();
@@ -124,6 +123,6 @@ export async function runSheet(page: Page, title: string, expectedStatus: string
   assert.equal((await status.innerText()).trim(), expectedStatus);
   await sheet.getByTestId('presence-photo').waitFor({ state: 'attached' });
   await sheet.getByTestId('teacher-face-close').click();
-  await sheet.waitFor({ state: 'detached', timeout: 10_000 });
+  await sheet.waitFor({ state: 'detached' });
 }
 

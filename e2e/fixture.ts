@@ -13,6 +13,40 @@ const { chromium } = require('playwright-core') as typeof import('playwright-cor
 /** Address of the demo server (and of the browser build it serves). */
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8787';
 
+/** Whole days between the host's calendar and the school's: e2e/run.sh starts the server with the same offset
+ * (on a Sunday, a day without lessons, the run stands on the Monday after it). */
+export const dayOffset = Number(process.env.E2E_DAY_OFFSET ?? 0) || 0;
+
+/** The school's present moment, as the server reads it. */
+export function schoolNow(): Date {
+  const d = new Date();
+  d.setDate(d.getDate() + dayOffset);
+  return d;
+}
+
+/** The school's day as YYYY-MM-DD. */
+export function schoolDay(d = schoolNow()): string {
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/** Puts every page of the context on the school's clock; time then runs on as usual. */
+export async function useSchoolClock(context: BrowserContext): Promise<void> {
+  await context.clock.setSystemTime(schoolNow());
+}
+
+/** How long a wait for something that must happen may take before the test fails. Tests wait for a condition and
+ * go on the moment it holds, so this bounds only a failure: it is long enough for a loaded machine. */
+export const kWaitMs = Number(process.env.E2E_WAIT_MS ?? 90_000) || 90_000;
+
+/** A new context on the school's clock, as every app test wants it. */
+export async function newSchoolContext(browser: Browser, options: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ baseURL: baseUrl, ...options });
+  context.setDefaultTimeout(kWaitMs);
+  context.setDefaultNavigationTimeout(kWaitMs);
+  await useSchoolClock(context);
+  return context;
+}
+
 interface SeedFile {
   headmaster: { username: string; password: string; full_name: string };
   teachers: { full_name: string; whatsapp: string; password: string; subject_name: string; homeroom_class?: string; can_manage?: boolean }[];
@@ -69,7 +103,7 @@ export function browserSession() {
     });
   });
   beforeEach(async () => {
-    context = await browser!.newContext({ baseURL: baseUrl, viewport: { width: 412, height: 880 }, locale: 'id-ID' });
+    context = await newSchoolContext(browser!, { viewport: { width: 412, height: 880 }, locale: 'id-ID' });
     page = await context.newPage();
     refused = [];
     // Whatever the page's content security policy stops fails the test.
@@ -104,7 +138,7 @@ export function browserSession() {
 export async function chooseRole(page: Page, label: string, itemTestId: string): Promise<void> {
   const button = page.getByTestId('login-role');
   await button.click();
-  await page.getByTestId(itemTestId).click({ timeout: 5_000 });
+  await page.getByTestId(itemTestId).click();
   if (!(await button.innerText()).includes(label)) throw new Error(`could not choose the role ${label}`);
 }
 
@@ -112,7 +146,7 @@ export async function chooseRole(page: Page, label: string, itemTestId: string):
 export async function signIn(page: Page, account: Account, password = account.password): Promise<void> {
   await page.goto('/');
   const identifier = page.getByTestId('login-identifier');
-  await identifier.waitFor({ state: 'visible', timeout: 30_000 });
+  await identifier.waitFor({ state: 'visible' });
   if (account.role === 'kepalaSekolah') await chooseRole(page, 'Kepala Sekolah', 'login-role-kepalaSekolah');
   await identifier.fill(account.identifier);
   await page.getByTestId('login-password').fill(password);
@@ -120,9 +154,9 @@ export async function signIn(page: Page, account: Account, password = account.pa
 }
 
 /** Text of a test id once it is visible. */
-export async function textOf(page: Page, testId: string, timeout = 20_000): Promise<string> {
+export async function textOf(page: Page, testId: string): Promise<string> {
   const el = page.getByTestId(testId);
-  await el.waitFor({ state: 'visible', timeout });
+  await el.waitFor({ state: 'visible' });
   return (await el.innerText()).trim();
 }
 
@@ -150,13 +184,12 @@ export async function assertTouchTargets(page: Page, screen: string): Promise<vo
 
 export async function openMenuEntry(page: Page, label: string): Promise<void> {
   await page.getByTestId('nav-tab-1').click();
-  await page.getByTestId(`menu-tile-${label}`).click({ timeout: 10_000 });
+  await page.getByTestId(`menu-tile-${label}`).click();
 }
 
 /** The profile answers with the day's face check-in, which Validasi waits for. */
 export async function checkedInToday(page: Page): Promise<void> {
-  const now = new Date();
-  const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  const day = schoolDay();
   const answer = { ok: true, data: { profile: null, state: { date: day, log: { check_in_at: `${day} 06:45:00` } } } };
   await page.route(/action=attendance_profile\b/, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) }));
 }

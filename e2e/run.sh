@@ -6,15 +6,13 @@ cd "$ROOT"
 # Browser and server read one clock: the host's zone unless TZ is set (the server alone would take the school's).
 export TZ="${TZ:-$(cat /etc/timezone 2>/dev/null || echo UTC)}"
 
-# The demo school teaches around the clock from Monday to Saturday. On a Sunday the whole run (server, tests and
-# browser) reads the clock one day later, unless a faked clock was set already.
-if [ "$(date +%u)" = "7" ] && [ -z "${FAKETIME:-}" ]; then
-  if command -v faketime >/dev/null 2>&1; then
-    export FAKETIME_DONT_FAKE_MONOTONIC=1
-    exec faketime -f "+1d" bash "$ROOT/e2e/run.sh" "$@"
-  fi
-  echo "e2e: today is a Sunday, a day without lessons in the demo school; install faketime (apt-get install faketime) to run on Monday's clock" >&2
+# The demo school teaches around the clock from Monday to Saturday. On a Sunday the server and the pages stand on
+# the Monday after it: the server through its day offset, each page through Playwright's clock (see e2e/fixture.ts).
+# E2E_DAY_OFFSET picks another offset in whole days.
+if [ -z "${E2E_DAY_OFFSET:-}" ]; then
+  if [ "$(date +%u)" = "7" ]; then E2E_DAY_OFFSET=1; else E2E_DAY_OFFSET=0; fi
 fi
+export E2E_DAY_OFFSET
 
 CHROMIUM="${CHROMIUM_PATH:-/usr/bin/chromium}"
 if [ ! -x "$CHROMIUM" ]; then
@@ -47,8 +45,8 @@ echo "e2e: building the browser app for $BASE"
   exit 1
 }
 
-echo "e2e: starting the demo server on $BASE"
-(cd server && exec node --import tsx src/main.ts --port "$PORT" --host 127.0.0.1 --data "$WORK/data" --dist "$BUILD_DIR" ${E2E_SERVER_ARGS:-}) >"$WORK/server.log" 2>&1 &
+echo "e2e: starting the demo server on $BASE (school day offset: $E2E_DAY_OFFSET)"
+(cd server && exec node --import tsx src/main.ts --port "$PORT" --host 127.0.0.1 --data "$WORK/data" --dist "$BUILD_DIR" --day-offset "$E2E_DAY_OFFSET" ${E2E_SERVER_ARGS:-}) >"$WORK/server.log" 2>&1 &
 SERVER_PID=$!
 for _ in $(seq 1 100); do
   if curl -sf "$BASE/backend/api.php?module=student&action=push_config_public" >/dev/null 2>&1; then break; fi

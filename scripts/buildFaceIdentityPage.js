@@ -1,6 +1,7 @@
 // Builds the hidden face identity page the phone runs in a web view: one HTML file that carries the face
 // package, TensorFlow's wasm binaries, the detector, landmark and recognition weights, and the page script
 // (compiled from src/platform/faceEngine.ts, faceIdentityProtocol.ts and faceIdentityPageMain.ts).
+// Every script of the page is ES2017, for the older web views of the Android versions the app supports.
 // Run by npm's postinstall and before the tests and bundles that need it; it rewrites the page only when a
 // source is newer.
 //   node scripts/buildFaceIdentityPage.js [--force]
@@ -18,11 +19,14 @@ const models = {
   faceLandmark68Net: 'face_landmark_68_model',
   faceRecognitionNet: 'face_recognition_model',
 };
+/** The package as a module, for the benchmarks; the page carries its classic script build. */
 const faceApiFile = path.join(pkg, 'dist', 'face-api.esm.js');
+const pageFaceApiFile = path.join(pkg, 'dist', 'face-api.js');
+const kTarget = ts.ScriptTarget.ES2017;
 const binaries = { plain: path.join(wasmDir, 'tfjs-backend-wasm.wasm'), simd: path.join(wasmDir, 'tfjs-backend-wasm-simd.wasm') };
 const sources = [
   __filename,
-  faceApiFile,
+  pageFaceApiFile,
   ...scripts,
   ...Object.values(binaries),
   ...Object.values(models).flatMap((m) => [path.join(pkg, 'model', `${m}.bin`), path.join(pkg, 'model', `${m}-weights_manifest.json`)]),
@@ -39,7 +43,7 @@ function upToDate() {
 function joinedScripts(files) {
   const parts = files.map((file) => {
     const compiled = ts.transpileModule(fs.readFileSync(file, 'utf8'), {
-      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2020, removeComments: true },
+      compilerOptions: { module: ts.ModuleKind.ESNext, target: kTarget, removeComments: true },
       fileName: file,
     }).outputText;
     const joined = compiled
@@ -53,13 +57,24 @@ function joinedScripts(files) {
 }
 
 function pageScript() {
-  return `(() => {\n${joinedScripts(scripts)}\nstartFaceIdentityPage(JSON.parse(document.getElementById('assets').textContent));\n})();`;
+  return `(() => {\n${joinedScripts(scripts)}\nstartFaceIdentityPage(JSON.parse(document.getElementById('assets').textContent), window.faceapi);\n})();`;
 }
+
+/** The face package's classic script (it defines the global faceapi), brought down to the page's target. */
+function faceApiScript() {
+  const source = fs.readFileSync(pageFaceApiFile, 'utf8').replace(/\/\/# sourceMappingURL=.*$/m, '');
+  return ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.None, target: kTarget, allowJs: true, removeComments: true },
+    fileName: 'face-api.js',
+  }).outputText;
+}
+
+/** "</script" in a script's text would end its element early. */
+const inlineScript = (text) => text.replace(/<\/script/gi, '<\\/script');
 
 function build() {
   const base64 = (file) => fs.readFileSync(file).toString('base64');
   const assets = {
-    faceApiSource: fs.readFileSync(faceApiFile, 'utf8').replace(/\/\/# sourceMappingURL=.*$/m, ''),
     wasm: { plain: base64(binaries.plain), simd: base64(binaries.simd) },
     models: Object.fromEntries(
       Object.entries(models).map(([name, file]) => [
@@ -73,13 +88,15 @@ function build() {
   };
   // "<" escaped, so no "</script" can close the data block early.
   const data = JSON.stringify(assets).replace(/</g, '\\u003c');
-  const script = pageScript().replace(/<\/script/gi, '<\\/script');
+  const script = inlineScript(pageScript());
+  const faceApi = inlineScript(faceApiScript());
   const csp =
     "default-src 'none'; script-src 'unsafe-inline' 'wasm-unsafe-eval' blob:; connect-src data: blob:; img-src data: blob:";
   const html = `<!doctype html>
 <html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${csp}"><title>face</title></head>
 <body>
 <script id="assets" type="application/json">${data}</script>
+<script>${faceApi}</script>
 <script>${script}</script>
 </body></html>
 `;

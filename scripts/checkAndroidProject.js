@@ -26,6 +26,9 @@ const kBlocked = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
 ];
+// The attendance reminders take inexact alarms where Android 12+ does not grant exact ones by itself: the app asks
+// for neither exact-alarm permission, and no library may bring one in.
+const kExactAlarms = ['android.permission.SCHEDULE_EXACT_ALARM', 'android.permission.USE_EXACT_ALARM'];
 // Asked only up to an Android version (maxSdkVersion), replacing the wider range a library declares.
 const kCapped = new Map([['android.permission.WRITE_EXTERNAL_STORAGE', '28']]);
 const kMessageChannel = /id: '([^']+)'/.exec(fs.readFileSync(path.join(root, 'src/messages/pushNotificationService.ts'), 'utf8'))?.[1];
@@ -36,7 +39,6 @@ const kInstallTime = new Set([
   'android.permission.WAKE_LOCK',
   'android.permission.VIBRATE',
   'android.permission.RECEIVE_BOOT_COMPLETED',
-  'android.permission.SCHEDULE_EXACT_ALARM',
   'android.permission.USE_BIOMETRIC',
   'android.permission.USE_FINGERPRINT',
   'com.google.android.c2dm.permission.RECEIVE',
@@ -96,6 +98,7 @@ async function checkManifest(android, { privateHost }) {
   const removed = new Set(permissions.filter((p) => attr(p, 'tools:node') === 'remove').map((p) => attr(p, 'android:name')));
   const asked = new Set(permissions.filter((p) => attr(p, 'tools:node') !== 'remove').map((p) => attr(p, 'android:name')));
   for (const p of kAsked) check(asked.has(p), `manifest asks for ${p}`);
+  for (const p of kExactAlarms) check(!asked.has(p), `manifest does not ask for ${p}`);
   for (const p of kBlocked) {
     check(removed.has(p), `manifest removes ${p} (tools:node="remove")`);
     check(!asked.has(p), `manifest does not ask for ${p}`);

@@ -4,10 +4,9 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-# Chromium drives the browser tests; faketime moves their clock to Monday on a Sunday, a day without lessons.
+# Chromium drives the browser tests.
 missing=()
 if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then missing+=(chromium); fi
-if [ "$(date +%u)" = "7" ] && ! command -v faketime >/dev/null 2>&1; then missing+=(faketime); fi
 if [ "${#missing[@]}" -gt 0 ]; then
   echo "Installing ${missing[*]} for the browser tests..."
   if [ "$(id -u)" = "0" ]; then apt-get update -qq && apt-get install -y -qq "${missing[@]}" >/dev/null

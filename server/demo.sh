@@ -45,8 +45,8 @@ if [ -f "$DIST/index.html" ] && [ "$(cat "$STAMP" 2>/dev/null)" = "$WANT" ]; the
 else
   stage 3/4 "Building the browser app for $PUBLIC_URL (about 40 seconds; log in $BUILD_LOG) ..."
   rm -f "$STAMP"
-  # --clear: Metro's cache does not notice a changed EXPO_PUBLIC_ value and would keep an old server address.
-  EXPO_PUBLIC_SERVER_BASE_URL="$PUBLIC_URL" npx expo export --clear --platform web --output-dir "$DIST" >"$BUILD_LOG" 2>&1 || {
+  # The same build as `npm run build:web` and the browser tests: the app, its service worker and manifest.
+  EXPO_PUBLIC_SERVER_BASE_URL="$PUBLIC_URL" node scripts/buildWeb.mjs "$DIST" >"$BUILD_LOG" 2>&1 || {
     tail -n 40 "$BUILD_LOG" >&2
     echo "Build failed; full log in $BUILD_LOG" >&2
     exit 1

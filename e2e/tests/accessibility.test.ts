@@ -1,8 +1,11 @@
+// The longest browser test file: every screen, sheet, dialog and open drop-down of each role and the console
+// pages, each scanned by axe-core once it is drawn (a scan is 0.3-1 s: axe walks the whole page). About 40 s on a
+// 15-core machine; on an 8-core machine under load, expect two to three minutes.
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { axeScan, blockingFindings, lowContrast, printTotals, type AxeReport } from '../axe.ts';
-import { accounts, baseUrl, browserSession, checkedInToday, openMenuEntry, signIn } from '../fixture.ts';
+import { accounts, browserSession, checkedInToday, kWaitMs, openMenuEntry, signIn, newSchoolContext } from '../fixture.ts';
 
 // Every screen, sheet, dialog and open drop-down of each role, and the console pages, through axe-core.
 // Each walk prints every screen's counts and fails on any critical or serious finding, naming rule and element.
@@ -13,27 +16,67 @@ const all: AxeReport[] = [];
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 const firstVisible = (page: Page, prefix: string) => page.locator(`[data-testid^="${prefix}"]:visible`).first();
 
+// Watches every frame of the page, not only the scanned ones: a dialog or sheet is a named dialog from the moment it
+// is drawn, and nothing is marked modal without being one. A string, so the page gets it as written.
+const kWatchOverlays = `(() => {
+  const faults = (window.__overlayFaults = []);
+  const nameOf = (el) => (el.getAttribute('aria-label') || (el.getAttribute('aria-labelledby') || '').split(/\\s+/)
+    .map((id) => (id && document.getElementById(id)?.textContent) || '').join('')).trim();
+  const check = () => {
+    for (const el of document.querySelectorAll('[aria-modal="true"], [role="dialog"]')) {
+      const inner = el.querySelector('[data-testid]:not([data-testid^="ui-"])');
+      const what = (inner ? inner.getAttribute('data-testid') + ' ' : '') + (el.textContent || '').slice(0, 40);
+      if (el.getAttribute('role') !== 'dialog') faults.push('aria-modal without the dialog role: ' + what);
+      else if (!nameOf(el)) faults.push('a dialog without a name: ' + what);
+    }
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+})()`;
+
+// The element has made its entrance: fully opaque, and in the same place two frames later.
+const kSettled = `async (id) => {
+  const el = document.querySelector('[data-testid="' + id + '"]');
+  if (!el) return false;
+  const box = () => JSON.stringify(el.getBoundingClientRect());
+  const before = box();
+  await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  let opacity = 1;
+  for (let n = el; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
+  return opacity === 1 && box() === before;
+}`;
+
+async function settled(on: Page, id: string): Promise<void> {
+  const deadline = Date.now() + kWaitMs;
+  while (!(await on.evaluate(`(${kSettled})(${JSON.stringify(id)})`))) {
+    if (Date.now() > deadline) assert.fail(`${id} is still moving or fading in`);
+  }
+}
+
 /** A walk: scans screens as it goes and fails at its end with every blocking finding. */
 function walk(page: Page) {
   const reports: AxeReport[] = [];
+  void page.addInitScript(kWatchOverlays);
   return {
-    /** Waits for a test id (and a dialog's or sheet's entrance), then scans the page (or another one). */
+    /** Waits for a test id and for the screen's loading to end, then scans the page (or another one). */
     async scan(name: string, ready?: string, on: Page = page): Promise<void> {
-      if (ready) await on.getByTestId(ready).first().waitFor({ state: 'visible', timeout: 20_000 });
-      await on.waitForTimeout(400);
+      if (ready) await on.getByTestId(ready).first().waitFor({ state: 'visible' });
+      await on.locator('[role="progressbar"]:visible').first().waitFor({ state: 'detached' });
+      if (ready) await settled(on, ready);
       const report = await axeScan(on, name);
       reports.push(report);
       all.push(report);
     },
-    done(): void {
+    async done(): Promise<void> {
       assert.deepEqual(blockingFindings(reports), [], 'critical or serious accessibility findings');
+      const faults = (await page.evaluate('window.__overlayFaults || []')) as string[];
+      assert.deepEqual([...new Set(faults)], [], 'dialogs and sheets as drawn, frame by frame');
     },
   };
 }
 
 async function closeWith(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).click();
-  await page.getByTestId(testId).waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByTestId(testId).waitFor({ state: 'detached' });
 }
 
 describe('accessibility of every screen (axe-core)', () => {
@@ -48,7 +91,7 @@ describe('accessibility of every screen (axe-core)', () => {
     await page.getByTestId('login-role').click();
     await w.scan('login, role menu open', 'login-role-kepalaSekolah');
     await page.keyboard.press('Escape');
-    w.done();
+    await w.done();
   });
 
   test('teacher: home, presence page, profile, password, leave, menu and the teaching records', async () => {
@@ -59,7 +102,7 @@ describe('accessibility of every screen (axe-core)', () => {
     await page.getByTestId('nav-tab-0').click();
     await w.scan('activation required dialog', 'ui-dialog');
     await page.keyboard.press('Escape');
-    await page.getByTestId('ui-dialog').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('ui-dialog').waitFor({ state: 'detached' });
     await page.getByTestId('nav-tab-2').click();
     await w.scan('face sheet', 'teacher-face-close');
     await closeWith(page, 'teacher-face-close');
@@ -110,16 +153,16 @@ describe('accessibility of every screen (axe-core)', () => {
     await page.getByTestId('chat-message-delete-0').click();
     await w.scan('delete message dialog', 'ui-dialog');
     await page.keyboard.press('Escape');
-    w.done();
+    await w.done();
   });
 
   test('teacher: activities with their form, drop-down and sheet, rules with their sheet', async () => {
     const page = browser.page;
     const w = walk(page);
     await signIn(page, accounts.teacher);
-    await page.getByTestId('home-header').waitFor({ timeout: 30_000 });
+    await page.getByTestId('home-header').waitFor();
     await openMenuEntry(page, 'Kegiatan Siswa');
-    await page.getByTestId(/^activity-edit-\d+$/).first().waitFor({ timeout: 20_000 });
+    await page.getByTestId(/^activity-edit-\d+$/).first().waitFor();
     await w.scan('Kegiatan Siswa', 'activity-card-0');
     await page.getByTestId('activity-add').click();
     await w.scan('activity form', 'activity-save');
@@ -133,16 +176,16 @@ describe('accessibility of every screen (axe-core)', () => {
     await page.getByTestId('activity-sheet-delete').click();
     await w.scan('delete confirmation', 'ui-dialog');
     await page.keyboard.press('Escape');
-    await page.getByTestId('ui-dialog').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('ui-dialog').waitFor({ state: 'detached' });
 
     await openMenuEntry(page, 'Penegakan Disiplin');
-    await page.getByText('SRG-01', { exact: true }).waitFor({ timeout: 20_000 });
+    await page.getByText('SRG-01', { exact: true }).waitFor();
     await w.scan('Penegakan Disiplin');
     assert.deepEqual(await lowContrast(page, '[data-testid^="rule-point-"] > *'), [], 'rule point chips');
     await page.getByText('SRG-01', { exact: true }).click();
     await w.scan('rule sheet', 'scan-student');
     await closeWith(page, 'detail-sheet-close');
-    w.done();
+    await w.done();
   });
 
   test('teacher: class attendance with its presence menu, activity attendance', async () => {
@@ -150,28 +193,28 @@ describe('accessibility of every screen (axe-core)', () => {
     const w = walk(page);
     await checkedInToday(page);
     await signIn(page, accounts.teacher);
-    await page.getByTestId('home-header').waitFor({ timeout: 30_000 });
+    await page.getByTestId('home-header').waitFor();
     await page.getByTestId('nav-tab-0').click();
     await w.scan('class attendance', 'bulk-submit');
     assert.deepEqual(await lowContrast(page, '[data-testid^="presence-look-"] > *'), [], 'presence chips');
     await page.locator('[data-testid^="presence-chip-"]').first().click();
     await w.scan('presence menu open', 'presence-option-hadir');
     await page.keyboard.press('Escape');
-    const read = page.waitForResponse((r) => r.url().includes('action=activity_attendance'), { timeout: 20_000 });
+    const read = page.waitForResponse((r) => r.url().includes('action=activity_attendance'));
     await page.getByTestId('mode-activity').click();
     await read;
-    await page.getByTestId('activity-loading').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.getByTestId('activity-loading').waitFor({ state: 'detached' });
     await w.scan('activity attendance');
-    w.done();
+    await w.done();
   });
 
   test('a leave list holding every status', async () => {
     const page = browser.page;
     const w = walk(page);
     await signIn(page, accounts.homeroomTeacher);
-    await page.getByTestId('home-header').waitFor({ timeout: 30_000 });
+    await page.getByTestId('home-header').waitFor();
     await openMenuEntry(page, 'Pengajuan Izin');
-    await page.getByTestId('leave-status-2').waitFor({ timeout: 20_000 });
+    await page.getByTestId('leave-status-2').waitFor();
     const statuses = await page.locator('[data-testid^="leave-status-"]').allInnerTexts();
     assert.deepEqual([...new Set(statuses.map((t) => t.trim()))].sort(), ['Disetujui', 'Ditolak', 'Pending']);
     await w.scan('Pengajuan Izin, every status', 'leave-list');
@@ -183,30 +226,30 @@ describe('accessibility of every screen (axe-core)', () => {
     const page = browser.page;
     const w = walk(page);
     await signIn(page, accounts.homeroomTeacher);
-    await visible(page, 'nav-tab-1').click({ timeout: 30_000 });
+    await visible(page, 'nav-tab-1').click();
     await page.getByText('Walikelas', { exact: true }).first().click();
-    await firstVisible(page, 'wali-row-').waitFor({ timeout: 20_000 });
+    await firstVisible(page, 'wali-row-').waitFor();
     await w.scan('Rekap');
     await firstVisible(page, 'wali-row-').click();
     await w.scan('student detail', 'wali-detail-close');
     await closeWith(page, 'wali-detail-close');
     await visible(page, 'nav-tab-1').click();
-    await visible(page, 'wali-daily-list').waitFor({ timeout: 20_000 });
+    await visible(page, 'wali-daily-list').waitFor();
     await w.scan('Kehadiran');
     await visible(page, 'nav-tab-2').click();
-    await firstVisible(page, 'wali-absent-row-').waitFor({ timeout: 20_000 });
+    await firstVisible(page, 'wali-absent-row-').waitFor();
     await w.scan('Tidak Hadir');
     await firstVisible(page, 'wali-absent-row-').click();
     await w.scan('reason dialog', 'wali-reason-dialog');
     await page.keyboard.press('Escape');
-    await page.getByTestId('wali-reason-dialog').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('wali-reason-dialog').waitFor({ state: 'detached' });
     await visible(page, 'nav-tab-3').click();
-    await visible(page, 'wali-point-list').waitFor({ timeout: 20_000 });
+    await visible(page, 'wali-point-list').waitFor();
     await w.scan('Point');
     assert.deepEqual(await lowContrast(page, '[data-testid^="wali-point-activity-"], [data-testid^="wali-point-tatatertib-"]'), [], 'point chips');
     await visible(page, 'nav-tab-4').click();
     await w.scan('homeroom Pesan');
-    w.done();
+    await w.done();
   });
 
   test('headmaster dashboard tabs and a failed load', async () => {
@@ -219,20 +262,20 @@ describe('accessibility of every screen (axe-core)', () => {
       [2, 'hm-point-list'],
       [3, 'hm-assessor-list'],
     ] as const) {
-      await page.getByTestId(`nav-tab-${tab}`).click({ timeout: 30_000 });
+      await page.getByTestId(`nav-tab-${tab}`).click();
       await w.scan(`headmaster tab ${tab}`, list);
     }
     await page.route(/action=dashboard\b/, (route) => route.abort('internetdisconnected'));
     await page.getByTestId('nav-tab-0').click();
     await w.scan('headmaster, failed', 'hm-reload');
-    w.done();
+    await w.done();
   });
 
   test('keyboard: the role menu opens with Enter, moves with ArrowDown, closes with Escape', async () => {
     const page = browser.page;
     await page.goto('/');
     const role = page.getByTestId('login-role');
-    await role.waitFor({ timeout: 30_000 });
+    await role.waitFor();
     assert.equal(await role.getAttribute('aria-expanded'), 'false');
     await role.focus();
     await page.keyboard.press('Enter');
@@ -256,7 +299,7 @@ describe('accessibility of every screen (axe-core)', () => {
   test('keyboard and screen reader: bottom bar, dialogs, and Escape on the Kategori drop-down', async () => {
     const page = browser.page;
     await signIn(page, accounts.teacher);
-    await page.getByTestId('home-header').waitFor({ timeout: 30_000 });
+    await page.getByTestId('home-header').waitFor();
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'id');
     assert.equal(await page.title(), 'Aktivasi - Kolivra Guru');
     // One tab list, its tabs in the order they are drawn, the centre one selected.
@@ -272,11 +315,11 @@ describe('accessibility of every screen (axe-core)', () => {
 
     // A dialog takes the focus, is named by its title, and gives the focus back when it closes.
     await page.getByTestId('nav-tab-1').click();
-    await page.getByTestId('menu-tile-Kegiatan Siswa').click({ timeout: 10_000 });
+    await page.getByTestId('menu-tile-Kegiatan Siswa').click();
     const add = page.getByTestId('activity-add');
     await add.focus();
     await page.keyboard.press('Enter');
-    await page.getByTestId('activity-save').waitFor({ timeout: 10_000 });
+    await page.getByTestId('activity-save').waitFor();
     await page.waitForTimeout(400);
     const focused = await page.evaluate(() => ({ role: document.activeElement?.getAttribute('role'), name: document.activeElement?.getAttribute('aria-label') }));
     assert.deepEqual(focused, { role: 'dialog', name: 'Tambah Kegiatan Baru' });
@@ -289,7 +332,7 @@ describe('accessibility of every screen (axe-core)', () => {
     await page.waitForTimeout(300);
     assert.equal(await page.getByTestId('activity-save').isVisible(), true, 'the form stays open');
     await page.keyboard.press('Escape');
-    await page.getByTestId('activity-save').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('activity-save').waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
     assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'activity-add');
   });
@@ -298,12 +341,12 @@ describe('accessibility of every screen (axe-core)', () => {
     const page = browser.page;
     const w = walk(page);
     await signIn(page, accounts.managerTeacher);
-    await page.getByTestId('home-header').waitFor({ timeout: 30_000 });
+    await page.getByTestId('home-header').waitFor();
     await openMenuEntry(page, 'Manajemen');
-    await page.frameLocator('[data-testid="management-frame"]').getByText('Selamat datang').waitFor({ timeout: 20_000 });
+    await page.frameLocator('[data-testid="management-frame"]').getByText('Selamat datang').waitFor();
     await w.scan('management page', 'management-page');
 
-    const admin = await browser.context.browser()!.newContext({ baseURL: baseUrl, viewport: { width: 412, height: 915 }, locale: 'id-ID' });
+    const admin = await newSchoolContext(browser.context.browser()!, { viewport: { width: 412, height: 915 }, locale: 'id-ID' });
     try {
       const console = await admin.newPage();
       await console.goto('/admin/masuk');
@@ -320,6 +363,6 @@ describe('accessibility of every screen (axe-core)', () => {
     } finally {
       await admin.close();
     }
-    w.done();
+    await w.done();
   });
 });

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
-import { accounts, baseUrl, browserSession, signIn, textOf } from '../fixture.ts';
+import { accounts, baseUrl, browserSession, dayOffset, kWaitMs, schoolDay, signIn, textOf } from '../fixture.ts';
 
 // The harness's server runs without the request queue, so this file starts its own demo server with the queue
 // switched on and sends the app's backend calls there; the page itself still comes from the harness's server.
@@ -15,8 +15,6 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.join(here, '..', '..', 'server');
 const artifacts = path.join(here, '..', 'artifacts');
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const localDay = (d = new Date()) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -51,7 +49,7 @@ function withTodaysCheckIn(body: string): string | null {
   } catch {
     // not JSON: replaced below
   }
-  const day = localDay();
+  const day = schoolDay();
   return JSON.stringify({ ok: true, data: { profile: null, state: { date: day, log: { check_in_at: `${day} 06:45:00` } } } });
 }
 
@@ -77,7 +75,7 @@ describe('class attendance with the request queue', () => {
     dataDir = mkdtempSync(path.join(tmpdir(), 'kolivra-queue-'));
     queueServer = spawn(
       process.execPath,
-      ['--import', 'tsx', 'src/main.ts', '--port', String(port), '--host', '127.0.0.1', '--data', dataDir, '--queue', '--queue-delay-ms', '3000'],
+      ['--import', 'tsx', 'src/main.ts', '--port', String(port), '--host', '127.0.0.1', '--data', dataDir, '--queue', '--queue-delay-ms', '6000', '--day-offset', String(dayOffset)],
       { cwd: serverDir, stdio: 'ignore' },
     );
     await waitForServer(queueBase, queueServer);
@@ -107,14 +105,14 @@ describe('class attendance with the request queue', () => {
       await route.fulfill({ response });
     });
 
-    const profileRead = page.waitForResponse((r) => r.url().includes('action=attendance_profile'), { timeout: 30_000 });
+    const profileRead = page.waitForResponse((r) => r.url().includes('action=attendance_profile'));
     await signIn(page, accounts.teacher);
     assert.equal(await textOf(page, 'home-header-title'), 'KolivraGuru');
     await profileRead;
     await page.getByTestId('nav-tab-0').click();
 
     const chip = page.locator('[data-testid^="presence-chip-"]').first();
-    await chip.waitFor({ state: 'visible', timeout: 20_000 });
+    await chip.waitFor({ state: 'visible' });
     const chipId = (await chip.getAttribute('data-testid')) ?? '';
     const studentId = Number(chipId.replace('presence-chip-', ''));
     assert.ok(studentId > 0);
@@ -126,11 +124,11 @@ describe('class attendance with the request queue', () => {
     const readsBefore = actions.filter((a) => a === 'today_report').length;
     await chip.click();
     await page.getByTestId('presence-option-sakit').click();
-    await page.getByText(/^Anda dalam proses antrian ke \d+$/).first().waitFor({ state: 'visible', timeout: 10_000 });
+    await page.getByText(/^Anda dalam proses antrian ke \d+$/).first().waitFor({ state: 'visible' });
     await waitForText(page, chipId, 'SAKIT', 2_000);
     assert.equal(await page.getByTestId(chipId).isDisabled(), true, 'the chip is locked while the ticket waits');
 
-    const end = Date.now() + 30_000;
+    const end = Date.now() + kWaitMs;
     while ((await page.getByTestId(chipId).isDisabled()) && Date.now() < end) await page.waitForTimeout(250);
     assert.equal(await page.getByTestId(chipId).isDisabled(), false, 'the chip is released when the ticket ends');
     assert.ok(actions.includes('queue_status'), 'the app followed the ticket');
@@ -138,13 +136,13 @@ describe('class attendance with the request queue', () => {
     assert.equal(actions.filter((a) => a === 'today_report').length, readsBefore, 'success reloads nothing');
 
     // The server holds it, and a fresh load of the tab shows it.
-    const stored = await page.request.get(`${queueBase}/backend/api.php?module=teacher&action=today_report&date=${localDay()}`);
+    const stored = await page.request.get(`${queueBase}/backend/api.php?module=teacher&action=today_report&date=${schoolDay()}`);
     const report = await stored.json();
     const entry = report.class_attendance.students.find((s: { student_id: number }) => Number(s.student_id) === studentId);
     assert.equal(entry.class_presence_status, 'sakit');
     await page.getByTestId('nav-tab-0').click();
-    await page.getByTestId(chipId).waitFor({ state: 'visible', timeout: 20_000 });
-    await waitForText(page, chipId, 'SAKIT', 10_000);
+    await page.getByTestId(chipId).waitFor({ state: 'visible' });
+    await waitForText(page, chipId, 'SAKIT', kWaitMs);
     mkdirSync(artifacts, { recursive: true });
     await page.screenshot({ path: path.join(artifacts, 'attendance-queue.png') });
     if (profileSubstituted) console.log('# the day\'s check-in came from the test: the server has no attendance profile yet');

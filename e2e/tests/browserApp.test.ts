@@ -77,20 +77,20 @@ describe('the browser build as an installed app', () => {
   test('the login screen offers installing when the browser does, opens its prompt, and offers nothing once installed', async () => {
     const page = browser.page;
     await page.goto('/');
-    await page.getByTestId('login-identifier').waitFor({ timeout: 30_000 });
+    await page.getByTestId('login-identifier').waitFor();
     assert.equal(await page.getByTestId('login-install').count(), 0, 'nothing offered before the browser offers');
     assert.equal(await page.evaluate(raiseInstallOffer), true, "the browser's own bar is held back");
     const offer = page.getByTestId('login-install');
-    await offer.waitFor({ timeout: 5_000 });
+    await offer.waitFor();
     assert.match(await offer.innerText(), /Pasang Aplikasi$/);
     await offer.click();
     assert.equal(await page.evaluate(() => (window as unknown as { __prompts?: number }).__prompts), 1);
-    await offer.waitFor({ state: 'detached', timeout: 5_000 });
+    await offer.waitFor({ state: 'detached' });
 
     await page.evaluate(raiseInstallOffer);
-    await offer.waitFor({ timeout: 5_000 });
+    await offer.waitFor();
     await page.evaluate(() => window.dispatchEvent(new Event('appinstalled')));
-    await offer.waitFor({ state: 'detached', timeout: 5_000 });
+    await offer.waitFor({ state: 'detached' });
   });
 
   test('running installed (standalone), the login screen offers nothing', async () => {
@@ -100,7 +100,7 @@ describe('the browser build as an installed app', () => {
       window.matchMedia = (q) => (q === '(display-mode: standalone)' ? { matches: true, media: q, addEventListener() {}, removeEventListener() {} } : own(q));
     })()`);
     await page.goto('/');
-    await page.getByTestId('login-identifier').waitFor({ timeout: 30_000 });
+    await page.getByTestId('login-identifier').waitFor();
     await page.evaluate(raiseInstallOffer);
     await page.waitForTimeout(500);
     assert.equal(await page.getByTestId('login-install').count(), 0);
@@ -109,7 +109,7 @@ describe('the browser build as an installed app', () => {
   test('offline, a reload shows the login form; with a fresh session, the home screen, whose calls then fail in Indonesian', async () => {
     const page = browser.page;
     await page.goto('/');
-    await page.getByTestId('login-identifier').waitFor({ timeout: 30_000 });
+    await page.getByTestId('login-identifier').waitFor();
     await underWorker(page);
     // The console and the API are the server's, with or without a query.
     for (const address of ['/admin?from=app', '/admin', '/backend/api.php?module=teacher&action=me']) {
@@ -117,17 +117,17 @@ describe('the browser build as an installed app', () => {
       assert.equal(response?.fromServiceWorker(), false, `${address} is answered by the server`);
     }
     await page.goto('/');
-    await page.getByTestId('login-identifier').waitFor({ timeout: 30_000 });
+    await page.getByTestId('login-identifier').waitFor();
     await browser.context.setOffline(true);
     await page.reload();
-    await page.getByTestId('login-identifier').waitFor({ timeout: 20_000 });
+    await page.getByTestId('login-identifier').waitFor();
     await browser.context.setOffline(false);
 
     await signIn(page, accounts.teacher);
-    await page.getByTestId('home-header').waitFor({ timeout: 20_000 });
+    await page.getByTestId('home-header').waitFor();
     await browser.context.setOffline(true);
     await page.reload();
-    await page.getByTestId('home-header').waitFor({ timeout: 20_000 });
+    await page.getByTestId('home-header').waitFor();
     assert.equal(await textOf(page, 'home-header-subtitle'), `${accounts.teacher.fullName} | ${accounts.teacher.subject}`);
     await page.getByTestId('nav-tab-4').click();
     const error = await textOf(page, 'chat-error');
@@ -161,30 +161,30 @@ describe('the browser build as an installed app', () => {
     const buildOf = (page: Page) => page.evaluate(() => document.querySelector('meta[name="app-build"]')?.getAttribute('content') ?? 'first');
     try {
       await page0.goto('/');
-      await page0.getByTestId('login-identifier').waitFor({ timeout: 30_000 });
+      await page0.getByTestId('login-identifier').waitFor();
       await underWorker(page0);
       await page0.waitForTimeout(1_000);
       assert.equal(await page0.getByTestId('update-notice').count(), 0, 'nothing to announce yet');
 
       await deploy('2');
       await page0.reload();
-      await page0.getByText(kUpdateText).waitFor({ timeout: 20_000 });
+      await page0.getByText(kUpdateText).waitFor();
       assert.equal(await buildOf(page0), 'first', 'the running version stays until the reload');
       assert.equal(await page0.getByText(kUpdateText).count(), 1);
       await page0.getByTestId('update-reload').click();
-      await page0.waitForFunction(() => document.querySelector('meta[name="app-build"]') !== null, undefined, { timeout: 20_000 });
-      await page0.getByTestId('login-identifier').waitFor({ timeout: 30_000 });
+      await page0.waitForFunction(() => document.querySelector('meta[name="app-build"]') !== null, undefined);
+      await page0.getByTestId('login-identifier').waitFor();
       await page0.waitForTimeout(1_500);
       assert.equal(await buildOf(page0), '2');
       assert.equal(await page0.getByText(kUpdateText).count(), 0, 'the new version is not announced again');
 
       await deploy('3');
       await page0.reload();
-      await page0.getByText(kUpdateText).waitFor({ timeout: 20_000 });
+      await page0.getByText(kUpdateText).waitFor();
       await page0.close();
       const page1 = await browser.context.newPage();
       await page1.goto('/');
-      await page1.getByTestId('login-identifier').waitFor({ timeout: 30_000 });
+      await page1.getByTestId('login-identifier').waitFor();
       await page1.waitForTimeout(1_500);
       assert.equal(await buildOf(page1), '3', 'the next start runs the new version');
       assert.equal(await page1.getByText(kUpdateText).count(), 0);

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { accounts, browserSession, signIn } from '../fixture.ts';
+import { accounts, browserSession, schoolNow, signIn } from '../fixture.ts';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** The school day before today (the demo school has no lessons on Sundays). */
 const lastSchoolDay = () => {
-  const d = new Date();
+  const d = schoolNow();
   d.setDate(d.getDate() - 1);
   if (d.getDay() === 0) d.setDate(d.getDate() - 1);
   return { ymd: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`, dmy: `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}` };
@@ -22,7 +22,7 @@ interface Dashboard {
 }
 
 const dashboardFor = (page: Page, date: string) =>
-  page.waitForResponse((r) => r.url().includes('action=dashboard') && new URL(r.url()).searchParams.get('date') === date, { timeout: 20_000 });
+  page.waitForResponse((r) => r.url().includes('action=dashboard') && new URL(r.url()).searchParams.get('date') === date);
 
 const textOfRow = async (page: Page, index: number) => (await page.getByTestId(`hm-row-${index}`).innerText()).trim();
 
@@ -32,13 +32,13 @@ describe('headmaster dashboard', () => {
   test('picks a date and every tab shows that date\'s answer', async () => {
     const page = browser.page;
     await signIn(page, accounts.headmaster);
-    await page.getByTestId('hm-teacher-list').waitFor({ timeout: 30_000 });
+    await page.getByTestId('hm-teacher-list').waitFor();
 
     const day = lastSchoolDay();
     const picked = dashboardFor(page, day.ymd);
     await page.getByTestId('hm-date').click();
     const input = page.getByTestId('date-picker-input');
-    await input.waitFor({ state: 'attached', timeout: 10_000 });
+    await input.waitFor({ state: 'attached' });
     await input.fill(day.ymd);
     assert.equal(((await (await picked).json()) as Dashboard).ok, true);
 
@@ -76,7 +76,7 @@ describe('headmaster dashboard', () => {
         async (d) => {
           const first = d.teacher_activity_assessors.rows[0];
           if (first) assert.ok((await textOfRow(page, 0)).includes(`${first.total_assessments} data`));
-          else await page.getByText('Belum ada guru yang merekam kegiatan siswa bulan ini.').waitFor({ timeout: 5_000 });
+          else await page.getByText('Belum ada guru yang merekam kegiatan siswa bulan ini.').waitFor();
         },
       ],
     ];
@@ -84,7 +84,7 @@ describe('headmaster dashboard', () => {
       const answer = dashboardFor(page, day.ymd);
       await page.getByTestId(`nav-tab-${tab}`).click();
       const d = (await (await answer).json()) as Dashboard;
-      await page.getByTestId(list).waitFor({ timeout: 20_000 });
+      await page.getByTestId(list).waitFor();
       assert.equal((await page.getByTestId('hm-date').innerText()).replace(/[^\d/]/g, ''), day.dmy);
       await check(d);
     }

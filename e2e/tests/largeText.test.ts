@@ -54,26 +54,27 @@ describe('text at 200% zoom', () => {
     await page.setViewportSize(kZoomedViewport);
     const problems: string[] = [];
     await page.goto('/');
-    await page.getByTestId('login-identifier').waitFor({ timeout: 30_000 });
+    await page.getByTestId('login-identifier').waitFor();
     await check(page, 'login', problems);
 
     await signIn(page, accounts.homeroomTeacher);
-    await page.getByTestId('home-header').first().waitFor({ timeout: 30_000 });
-    await page.getByTestId('presence-main-button').waitFor({ timeout: 20_000 });
+    await page.getByTestId('home-header').first().waitFor();
+    await page.getByTestId('presence-main-button').waitFor();
     await check(page, 'home', problems);
 
     await page.getByTestId('nav-tab-1').click();
-    await page.getByTestId('menu-tile-Penilaian').click({ timeout: 10_000 });
-    await page.getByTestId('pointku-input').first().click({ timeout: 20_000 });
-    await page.getByTestId('assessment-row-1').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.getByTestId('menu-tile-Penilaian').click();
+    await page.getByTestId('pointku-input').first().click();
+    await page.getByTestId('assessment-row-1').waitFor({ state: 'visible' });
     await check(page, 'score sheet', problems);
     await page.getByTestId('assessment-close').click();
-    await page.getByTestId('assessment-sheet').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('assessment-sheet').waitFor({ state: 'detached' });
 
     await page.getByTestId('nav-tab-1').click();
-    await page.getByText('Walikelas', { exact: true }).first().click({ timeout: 10_000 });
-    await page.locator('[data-testid="nav-tab-1"]:visible').click({ timeout: 20_000 });
-    await page.locator('[data-testid="wali-daily-list"]:visible').waitFor({ timeout: 20_000 });
+    await page.getByText('Walikelas', { exact: true }).first().click();
+    // The homeroom screen's own second tab, once it stands over the teacher's screen.
+    await page.locator('[data-testid="nav-tab-1"][aria-label="Kehadiran"]:visible').click();
+    await page.locator('[data-testid="wali-daily-list"]:visible').waitFor();
     await check(page, 'homeroom daily table', problems);
 
     assert.deepEqual(problems, [], `texts that do not fit at 200% (screenshots in ${shots})`);

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { accounts, baseUrl, browserSession, signIn, textOf } from '../fixture.ts';
+import { accounts, browserSession, signIn, textOf, newSchoolContext } from '../fixture.ts';
 
 async function openLeave(page: Page): Promise<void> {
-  await page.getByTestId('nav-tab-1').click({ timeout: 30_000 });
+  await page.getByTestId('nav-tab-1').click();
   await page.getByTestId('menu-tile-Pengajuan Izin').click();
-  await page.getByTestId('leave-list').waitFor({ timeout: 20_000 });
+  await page.getByTestId('leave-list').waitFor();
 }
 
 describe('leave requests', () => {
@@ -29,16 +29,16 @@ describe('leave requests', () => {
     await page.getByTestId('leave-reason').fill(reason);
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('leave-document').click()]);
     await chooser.setFiles({ name: documentName, mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
-    await page.getByTestId('leave-document').getByText(documentName).waitFor({ timeout: 5_000 });
+    await page.getByTestId('leave-document').getByText(documentName).waitFor();
     await page.getByTestId('leave-submit').click();
-    await page.getByTestId('leave-form').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByTestId('leave-form').waitFor({ state: 'detached' });
     assert.equal(await textOf(page, 'ui-notice'), 'Pengajuan izin berhasil dikirim dan menunggu persetujuan.');
     const mine = page.getByTestId('leave-item-0');
-    await mine.getByText(reason).waitFor({ timeout: 10_000 });
+    await mine.getByText(reason).waitFor();
     assert.match(await mine.innerText(), /izin lainnya/);
     assert.equal(await textOf(page, 'leave-status-0'), 'Pending');
 
-    const headmaster = await session.context.browser()!.newContext({ baseURL: baseUrl, viewport: { width: 412, height: 915 }, locale: 'id-ID' });
+    const headmaster = await newSchoolContext(session.context.browser()!, { viewport: { width: 412, height: 915 }, locale: 'id-ID' });
     try {
       const admin = await headmaster.newPage();
       await admin.goto('/admin/izin');
@@ -75,7 +75,7 @@ describe('leave requests', () => {
 
     await page.getByTestId('activity-back').click();
     await page.getByTestId('menu-tile-Pengajuan Izin').click();
-    await page.getByTestId('leave-item-0').getByText(reason).waitFor({ timeout: 10_000 });
+    await page.getByTestId('leave-item-0').getByText(reason).waitFor();
     assert.equal(await textOf(page, 'leave-status-0'), 'Disetujui');
   });
 });

@@ -16,7 +16,7 @@ describe('login', () => {
   test('a wrong password shows the server message under the button', async () => {
     const page = browser.page;
     await signIn(page, accounts.teacher, 'bukan-password-ini');
-    await page.getByTestId('login-message').filter({ hasText: 'Nomor WhatsApp atau password salah.' }).waitFor({ timeout: 20_000 });
+    await page.getByTestId('login-message').filter({ hasText: 'Nomor WhatsApp atau password salah.' }).waitFor();
     assert.equal(await page.getByTestId('home-header').count(), 0);
   });
 

@@ -8,9 +8,9 @@ async function openManagement(page: Page, account: Account): Promise<Response> {
   await signIn(page, account);
   assert.equal(await textOf(page, 'home-header-title'), 'KolivraGuru');
   await page.getByTestId('nav-tab-1').click();
-  const answer = page.waitForResponse((r) => r.url().includes('action=admin_session'), { timeout: 30_000 });
-  await page.getByTestId('menu-tile-Manajemen').click({ timeout: 20_000 });
-  await page.getByTestId('management-page').waitFor({ state: 'visible', timeout: 20_000 });
+  const answer = page.waitForResponse((r) => r.url().includes('action=admin_session'));
+  await page.getByTestId('menu-tile-Manajemen').click();
+  await page.getByTestId('management-page').waitFor({ state: 'visible' });
   return answer;
 }
 
@@ -26,9 +26,9 @@ describe('management console', () => {
     const page = browser.page;
     assert.equal((await openManagement(page, accounts.managerTeacher)).status(), 200);
     const frame = page.frameLocator('[data-testid="management-frame"]');
-    await frame.getByText('Selamat datang').waitFor({ timeout: 20_000 });
+    await frame.getByText('Selamat datang').waitFor();
     await frame.getByText(accounts.managerTeacher.fullName).first().waitFor();
-    await page.getByTestId('management-progress').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.getByTestId('management-progress').waitFor({ state: 'detached' });
 
     // Another site and a telephone link stay refused; the page does not move and nothing else opens.
     const pagesBefore = browser.context.pages().length;
@@ -39,15 +39,15 @@ describe('management console', () => {
     assert.equal(browser.context.pages().length, pagesBefore);
 
     await frame.locator('nav a', { hasText: 'Guru' }).click();
-    await frame.getByRole('heading', { name: 'Daftar Guru' }).waitFor({ timeout: 20_000 });
+    await frame.getByRole('heading', { name: 'Daftar Guru' }).waitFor();
     assert.equal(await framePath(page), '/admin/guru');
 
     // Back walks the console first, then closes the page.
     await page.getByTestId('management-back').click();
-    await frame.getByText('Selamat datang').waitFor({ timeout: 20_000 });
+    await frame.getByText('Selamat datang').waitFor();
     assert.equal(await framePath(page), '/admin');
     await page.getByTestId('management-back').click();
-    await page.getByTestId('management-page').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.getByTestId('management-page').waitFor({ state: 'detached' });
     await page.getByTestId('menu-tile-Manajemen').waitFor({ state: 'visible' });
   });
 

@@ -8,10 +8,10 @@ describe('messages', () => {
   test('a teacher deletes one message, then all, and the feed reloads after each', async () => {
     const page = browser.page;
     await signIn(page, accounts.teacher);
-    await page.getByTestId('home-header').waitFor({ timeout: 30_000 });
+    await page.getByTestId('home-header').waitFor();
     await page.getByTestId('nav-tab-4').click();
     const titles = page.locator('[data-testid^="chat-message-title-"]');
-    await titles.first().waitFor({ timeout: 20_000 });
+    await titles.first().waitFor();
     const before = (await titles.allInnerTexts()).map((t) => t.trim());
     assert.ok(before.length >= 2, `the demo feed holds messages: ${before.join(', ')}`);
 
@@ -19,12 +19,11 @@ describe('messages', () => {
     assert.match(await textOf(page, 'chat-confirm-delete'), /Hapus$/);
     await page.getByText('Hapus pesan ini dari akun ini?').waitFor();
     await page.getByTestId('chat-confirm-delete').click();
-    await page.getByTestId('ui-notice').filter({ hasText: 'Pesan berhasil dihapus' }).waitFor({ timeout: 20_000 });
+    await page.getByTestId('ui-notice').filter({ hasText: 'Pesan berhasil dihapus' }).waitFor();
 
     await page.waitForFunction(
       (n) => document.querySelectorAll('[data-testid^="chat-message-title-"]').length === n,
       before.length - 1,
-      { timeout: 20_000 },
     );
     const after = (await titles.allInnerTexts()).map((t) => t.trim());
     assert.deepEqual(after, before.slice(1));
@@ -36,7 +35,7 @@ describe('messages', () => {
     const form = new URLSearchParams((await deleted).request().postData() ?? '');
     assert.deepEqual([...form.keys()], ['role_name', 'whatsapp', 'all']);
     assert.equal(form.get('all'), '1');
-    await page.getByTestId('chat-empty').waitFor({ timeout: 20_000 });
+    await page.getByTestId('chat-empty').waitFor();
     assert.equal(await titles.count(), 0);
   });
 });

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
-import { baseUrl, browserSession, signIn, type Account } from '../fixture.ts';
+import { browserSession, signIn, type Account, newSchoolContext } from '../fixture.ts';
 
 // A teacher that no other browser test signs in as, so a changed password cannot get in their way.
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -21,21 +21,21 @@ describe('password change', () => {
   test('a teacher changes the password from the profile panel; the old one is refused at sign-in, the new one works', async () => {
     const page = browser.page;
     // Another device of the same teacher, signed in before the change.
-    const other = await browser.context.browser()!.newContext({ baseURL: baseUrl });
+    const other = await newSchoolContext(browser.context.browser()!);
     const otherLogin = await other.request.post(`${api}?module=teacher&action=login`, { form: { whatsapp: teacher.identifier, password: teacher.password } });
     assert.equal((await otherLogin.json()).ok, true);
 
     await signIn(page, teacher);
-    await page.getByTestId('home-header').waitFor({ timeout: 20_000 });
+    await page.getByTestId('home-header').waitFor();
     await page.getByTestId('home-profile').click();
     await page.getByTestId('profile-change-password').click();
-    await page.getByTestId('password-sheet').waitFor({ timeout: 10_000 });
+    await page.getByTestId('password-sheet').waitFor();
 
     await page.getByTestId('password-current').fill(teacher.password);
     await page.getByTestId('password-new').fill(newPassword);
     await page.getByTestId('password-confirm').fill(`${newPassword} `);
     await page.getByTestId('password-save').click();
-    await page.getByTestId('password-error').filter({ hasText: 'Konfirmasi password baru tidak sama.' }).waitFor({ timeout: 5_000 });
+    await page.getByTestId('password-error').filter({ hasText: 'Konfirmasi password baru tidak sama.' }).waitFor();
 
     assert.equal(await page.getByTestId('password-new').getAttribute('type'), 'password');
     await page.getByLabel('Tampilkan password').nth(1).click();
@@ -48,8 +48,8 @@ describe('password change', () => {
     await page.getByTestId('password-confirm').fill(newPassword);
     // The keyboard's done key in the confirmation field saves.
     await page.getByTestId('password-confirm').press('Enter');
-    await page.getByText('Password berhasil diubah.').waitFor({ timeout: 20_000 });
-    await page.getByTestId('password-sheet').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByText('Password berhasil diubah.').waitFor();
+    await page.getByTestId('password-sheet').waitFor({ state: 'detached' });
     assert.equal(sent.length, 1);
     assert.match(sent[0].cookie, /kg_session=/);
     assert.doesNotMatch(sent[0].cookie, /browser-session/, 'the marker standing in for the cookie is never sent');
@@ -62,11 +62,11 @@ describe('password change', () => {
 
     await page.getByTestId('home-profile').click();
     await page.getByTestId('profile-logout').click();
-    await page.getByTestId('login-identifier').waitFor({ timeout: 20_000 });
+    await page.getByTestId('login-identifier').waitFor();
     await signIn(page, teacher);
-    await page.getByTestId('login-message').filter({ hasText: 'Nomor WhatsApp atau password salah.' }).waitFor({ timeout: 20_000 });
+    await page.getByTestId('login-message').filter({ hasText: 'Nomor WhatsApp atau password salah.' }).waitFor();
     await signIn(page, teacher, newPassword);
-    await page.getByTestId('home-header').waitFor({ timeout: 20_000 });
+    await page.getByTestId('home-header').waitFor();
 
     // Back to the seed's password, for any later test in this run.
     const restore = await page.request.post(`${api}?module=auth&action=teacher_change_password`, {

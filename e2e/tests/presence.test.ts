@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { fakeCameraArgs, kInside, runSheet, sampleAsY4m } from '../faceCamera.ts';
-import { accounts, baseUrl, signIn, textOf } from '../fixture.ts';
+import { accounts, signIn, textOf, newSchoolContext } from '../fixture.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.join(here, '..', '..');
@@ -32,8 +32,7 @@ describe('face check-in', () => {
   });
 
   test('a teacher records the reference face, checks in, and the Validasi tab opens', { timeout: 240_000 }, async () => {
-    const context = await browser.newContext({
-      baseURL: baseUrl,
+    const context = await newSchoolContext(browser, {
       viewport: { width: 412, height: 880 },
       locale: 'id-ID',
       geolocation: kInside,
@@ -42,23 +41,23 @@ describe('face check-in', () => {
     try {
       const page = await context.newPage();
       await signIn(page, accounts.teacher);
-      assert.equal(await textOf(page, 'home-header-title', 30_000), 'KolivraGuru');
+      assert.equal(await textOf(page, 'home-header-title'), 'KolivraGuru');
 
       // Before the check-in, Validasi is locked.
       await page.getByTestId('nav-tab-0').click();
-      await page.getByText('Aktivasi diperlukan').waitFor({ timeout: 10_000 });
+      await page.getByText('Aktivasi diperlukan').waitFor();
       await page.getByText('Buka Aktivasi').click();
 
       await page.getByTestId('home-profile').click();
       await page.getByText('Rekam Wajah', { exact: true }).click();
       await runSheet(page, 'Rekam Wajah Guru', 'Wajah guru berhasil direkam.');
-      await page.getByTestId('home-profile-photo').waitFor({ state: 'attached', timeout: 10_000 });
+      await page.getByTestId('home-profile-photo').waitFor({ state: 'attached' });
 
       await page.getByTestId('nav-tab-2').click();
       await runSheet(page, 'Presensi Wajah Guru', 'PRESENSI BERHASIL');
 
       await page.getByTestId('nav-tab-0').click();
-      await page.getByTestId('home-tab-view-guru-0').waitFor({ timeout: 10_000 });
+      await page.getByTestId('home-tab-view-guru-0').waitFor();
       assert.equal(await page.getByText('Aktivasi diperlukan').count(), 0);
     } finally {
       await context.close();

@@ -6,7 +6,7 @@ import { jpegSize } from '../../src/platform/jpegSize.ts';
 import { accounts, browserSession, signIn, textOf } from '../fixture.ts';
 
 async function signedInTeacher(page: Page): Promise<void> {
-  const profileRead = page.waitForResponse((r) => r.url().includes('action=attendance_profile'), { timeout: 30_000 });
+  const profileRead = page.waitForResponse((r) => r.url().includes('action=attendance_profile'));
   await signIn(page, accounts.teacher);
   assert.equal(await textOf(page, 'home-header-title'), 'KolivraGuru');
   await profileRead;
@@ -37,26 +37,26 @@ describe('teaching records', () => {
     const page = browser.page;
     await signedInTeacher(page);
     await page.getByTestId('nav-tab-3').click();
-    await page.getByTestId('materi-detail-0').click({ timeout: 20_000 });
+    await page.getByTestId('materi-detail-0').click();
     await page.getByTestId('materi-sheet').waitFor({ state: 'visible' });
     const title = `Materi uji ${Date.now()}`;
     await page.getByTestId('materi-title').fill(title);
     await page.getByTestId('materi-text').fill('Latihan soal dan diskusi kelompok.');
     await page.getByTestId('materi-save').click();
-    await page.getByTestId('materi-message').filter({ hasText: 'Materi tersimpan' }).waitFor({ timeout: 20_000 });
+    await page.getByTestId('materi-message').filter({ hasText: 'Materi tersimpan' }).waitFor();
     assert.equal(await page.getByTestId('materi-saved-0').getByText('TERBARU').count(), 1);
     await page.getByTestId('materi-close').click();
     // The tab reloaded after the save: the first group now counts the new material.
-    await page.getByTestId('materi-group-0').getByText('SUDAH ADA MATERI').waitFor({ timeout: 20_000 });
+    await page.getByTestId('materi-group-0').getByText('SUDAH ADA MATERI').waitFor();
   });
 
   test('the score sheet keeps its heading and close button in place while the score table scrolls', async () => {
     const page = browser.page;
     await signedInTeacher(page);
     await page.getByTestId('nav-tab-1').click();
-    await page.getByTestId('menu-tile-Penilaian').click({ timeout: 20_000 });
-    await page.getByTestId('pointku-input').first().click({ timeout: 20_000 });
-    await page.getByTestId('assessment-row-1').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.getByTestId('menu-tile-Penilaian').click();
+    await page.getByTestId('pointku-input').first().click();
+    await page.getByTestId('assessment-row-1').waitFor({ state: 'visible' });
     // The sheet slides in: wait until the close button stands still.
     const close = page.getByTestId('assessment-close');
     let before = await close.boundingBox();
@@ -88,16 +88,16 @@ describe('teaching records', () => {
     );
     assert.ok(hit, 'the close button is in view after the table scrolled');
     await close.click();
-    await page.getByTestId('assessment-sheet').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('assessment-sheet').waitFor({ state: 'detached' });
   });
 
   test('a camera-sized photo is made smaller in the browser, as on the phone, and uploads', async () => {
     const page = browser.page;
     await signedInTeacher(page);
     await page.getByTestId('nav-tab-1').click();
-    await page.getByTestId('menu-tile-Mengajar').click({ timeout: 20_000 });
-    await page.getByTestId('report-detail').click({ timeout: 20_000 });
-    await page.getByTestId('report-sheet').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.getByTestId('menu-tile-Mengajar').click();
+    await page.getByTestId('report-detail').click();
+    await page.getByTestId('report-sheet').waitFor({ state: 'visible' });
     // A 16-megapixel photo with fine grain, over the 8 MB a report photo may have, as a camera writes it.
     const photo = Buffer.from(
       await page.evaluate(async () => {
@@ -120,7 +120,7 @@ describe('teaching records', () => {
     );
     assert.ok(photo.length > 8 * 1024 * 1024, `the test photo is ${photo.length} bytes`);
     const chooser = page.waitForEvent('filechooser');
-    const sent = page.waitForRequest((r) => r.url().includes('action=report_upload_photo'), { timeout: 30_000 });
+    const sent = page.waitForRequest((r) => r.url().includes('action=report_upload_photo'));
     await page.getByTestId('report-photo').click();
     await (await chooser).setFiles({ name: 'IMG_20250310_071500.jpg', mimeType: 'image/jpeg', buffer: photo });
     const request = await sent;
@@ -130,7 +130,7 @@ describe('teaching records', () => {
     const stored = await (await page.request.get(answer.data.photo_url)).body();
     assert.ok(stored.length < photo.length / 2, `the stored photo is ${stored.length} bytes`);
     assert.deepEqual(jpegSize(stored), { width: 2560, height: 1920 });
-    await page.getByTestId('report-photo-image').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.getByTestId('report-photo-image').waitFor({ state: 'visible' });
     await page.getByTestId('report-sheet-done').click();
   });
 
@@ -138,30 +138,30 @@ describe('teaching records', () => {
     const page = browser.page;
     await signedInTeacher(page);
     await page.getByTestId('nav-tab-1').click();
-    await page.getByTestId('menu-tile-Mengajar').click({ timeout: 20_000 });
-    await page.getByTestId('report-lesson').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.getByTestId('menu-tile-Mengajar').click();
+    await page.getByTestId('report-lesson').waitFor({ state: 'visible' });
     assert.match(await textOf(page, 'report-pdf'), /TTD Dulu/);
     await page.getByTestId('report-detail').click();
-    await page.getByTestId('report-sheet').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.getByTestId('report-sheet').waitFor({ state: 'visible' });
 
     await drawSignature(page, 'report-pad');
     await page.getByTestId('report-sign').click();
-    await page.getByText('Tanda tangan tersimpan.').first().waitFor({ timeout: 20_000 });
-    await page.getByText('TTD tersimpan:').waitFor({ timeout: 20_000 });
+    await page.getByText('Tanda tangan tersimpan.').first().waitFor();
+    await page.getByText('TTD tersimpan:').waitFor();
     await page.getByTestId('report-sheet-done').click();
 
-    await page.getByTestId('report-pdf').filter({ hasText: /PDF$/ }).waitFor({ timeout: 20_000 });
-    const download = page.waitForEvent('download', { timeout: 30_000 });
+    await page.getByTestId('report-pdf').filter({ hasText: /PDF$/ }).waitFor();
+    const download = page.waitForEvent('download');
     await page.getByTestId('report-pdf').click();
     const file = await download;
     assert.match(file.suggestedFilename(), /^laporan_hasil_pembelajaran_tgl_\d{4}-\d{2}-\d{2}\.pdf$/);
     const bytes = await readFile((await file.path())!);
     assert.equal(bytes.subarray(0, 5).toString('latin1'), '%PDF-');
-    await page.getByText('Download Selesai').waitFor({ timeout: 10_000 });
+    await page.getByText('Download Selesai').waitFor();
     // "Buka File" shows the saved file in a new tab, then the dialog closes.
-    const viewer = browser.context.waitForEvent('page', { timeout: 10_000 });
+    const viewer = browser.context.waitForEvent('page');
     await page.getByTestId('download-open').click();
     await viewer;
-    await page.getByText('Download Selesai').waitFor({ state: 'hidden', timeout: 10_000 });
+    await page.getByText('Download Selesai').waitFor({ state: 'hidden' });
   });
 });

@@ -8,18 +8,18 @@ const firstVisible = (page: Page, prefix: string) => page.locator(`[data-testid^
 
 async function signedInTeacher(page: Page): Promise<void> {
   await signIn(page, accounts.teacher);
-  await page.getByTestId('home-header').waitFor({ timeout: 30_000 });
+  await page.getByTestId('home-header').waitFor();
 }
 
 /** Waits for a test id, then checks the screen's targets. */
 async function screen(page: Page, name: string, ready: string): Promise<void> {
-  await page.getByTestId(ready).first().waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByTestId(ready).first().waitFor({ state: 'visible' });
   await assertTouchTargets(page, name);
 }
 
 async function closeWith(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).click();
-  await page.getByTestId(testId).waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByTestId(testId).waitFor({ state: 'detached' });
 }
 
 describe('48x48 touch targets of the feature screens', () => {
@@ -61,7 +61,7 @@ describe('48x48 touch targets of the feature screens', () => {
     await openMenuEntry(page, 'Kegiatan Siswa');
     // The teacher's own activities carry the edit and delete buttons.
     await screen(page, 'Kegiatan Siswa', 'activity-card-0');
-    await page.getByTestId(/^activity-edit-\d+$/).first().waitFor({ timeout: 10_000 });
+    await page.getByTestId(/^activity-edit-\d+$/).first().waitFor();
     await assertTouchTargets(page, 'Kegiatan Siswa');
     await page.getByTestId('activity-add').click();
     await screen(page, 'activity form', 'activity-save');
@@ -75,7 +75,7 @@ describe('48x48 touch targets of the feature screens', () => {
     await closeWith(page, 'detail-sheet-close');
 
     await openMenuEntry(page, 'Penegakan Disiplin');
-    await page.getByText('SRG-01', { exact: true }).waitFor({ timeout: 20_000 });
+    await page.getByText('SRG-01', { exact: true }).waitFor();
     await assertTouchTargets(page, 'Penegakan Disiplin');
     await page.getByText('SRG-01', { exact: true }).click();
     await screen(page, 'rule sheet', 'scan-student');
@@ -95,27 +95,27 @@ describe('48x48 touch targets of the feature screens', () => {
   test('homeroom mode: recap with the student detail, daily table, absences with the reason dialog, points', async () => {
     const page = browser.page;
     await signIn(page, accounts.homeroomTeacher);
-    await visible(page, 'nav-tab-1').click({ timeout: 30_000 });
+    await visible(page, 'nav-tab-1').click();
     await page.getByText('Walikelas', { exact: true }).first().click();
-    await firstVisible(page, 'wali-row-').waitFor({ timeout: 20_000 });
+    await firstVisible(page, 'wali-row-').waitFor();
     await assertTouchTargets(page, 'Rekap');
     await firstVisible(page, 'wali-row-').click();
     await screen(page, 'student detail', 'wali-detail-close');
     await closeWith(page, 'wali-detail-close');
 
     await visible(page, 'nav-tab-1').click();
-    await visible(page, 'wali-daily-list').waitFor({ timeout: 20_000 });
+    await visible(page, 'wali-daily-list').waitFor();
     await assertTouchTargets(page, 'Kehadiran');
     await visible(page, 'nav-tab-2').click();
-    await firstVisible(page, 'wali-absent-row-').waitFor({ timeout: 20_000 });
+    await firstVisible(page, 'wali-absent-row-').waitFor();
     await assertTouchTargets(page, 'Tidak Hadir');
     await firstVisible(page, 'wali-absent-row-').click();
     await screen(page, 'reason dialog', 'wali-reason-dialog');
     await page.keyboard.press('Escape');
-    await page.getByTestId('wali-reason-dialog').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('wali-reason-dialog').waitFor({ state: 'detached' });
     await visible(page, 'nav-tab-3').click();
-    await visible(page, 'wali-point-refresh').waitFor({ timeout: 20_000 });
-    await visible(page, 'wali-point-list').waitFor({ timeout: 20_000 });
+    await visible(page, 'wali-point-refresh').waitFor();
+    await visible(page, 'wali-point-list').waitFor();
     await assertTouchTargets(page, 'Point');
   });
 
@@ -128,7 +128,7 @@ describe('48x48 touch targets of the feature screens', () => {
       [2, 'hm-point-list'],
       [3, 'hm-assessor-list'],
     ] as const) {
-      await page.getByTestId(`nav-tab-${tab}`).click({ timeout: 30_000 });
+      await page.getByTestId(`nav-tab-${tab}`).click();
       await screen(page, `headmaster tab ${tab}`, list);
     }
   });
@@ -152,10 +152,10 @@ describe('48x48 touch targets of the feature screens', () => {
     await signedInTeacher(page);
     await page.getByTestId('nav-tab-0').click();
     await screen(page, 'class attendance', 'bulk-submit');
-    const read = page.waitForResponse((r) => r.url().includes('action=activity_attendance'), { timeout: 20_000 });
+    const read = page.waitForResponse((r) => r.url().includes('action=activity_attendance'));
     await page.getByTestId('mode-activity').click();
     await read;
-    await page.getByTestId('activity-loading').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.getByTestId('activity-loading').waitFor({ state: 'detached' });
     await assertTouchTargets(page, 'activity attendance');
 
     await page.route(/action=activity_attendance\b/, (route) => route.abort('internetdisconnected'));
@@ -168,11 +168,11 @@ describe('48x48 touch targets of the feature screens', () => {
     const page = browser.page;
     await page.route(/action=point_recap\b/, (route) => route.abort('internetdisconnected'));
     await signIn(page, accounts.homeroomTeacher);
-    await visible(page, 'nav-tab-1').click({ timeout: 30_000 });
+    await visible(page, 'nav-tab-1').click();
     await page.getByText('Walikelas', { exact: true }).first().click();
-    await firstVisible(page, 'wali-row-').waitFor({ timeout: 20_000 });
+    await firstVisible(page, 'wali-row-').waitFor();
     await visible(page, 'nav-tab-3').click();
-    await visible(page, 'wali-point-error').waitFor({ timeout: 20_000 });
+    await visible(page, 'wali-point-error').waitFor();
     await assertTouchTargets(page, 'Point, failed');
   });
 

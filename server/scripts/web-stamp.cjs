@@ -6,7 +6,7 @@ const { readdirSync, readFileSync, statSync, existsSync } = require('node:fs');
 const path = require('node:path');
 
 /** Files and folders of the app folder that the browser build reads. */
-const INPUTS = ['package.json', 'package-lock.json', 'app.json', 'app.config.ts', 'index.ts', 'metro.config.js', 'babel.config.js', 'tsconfig.json', 'src', 'assets', 'modules', 'plugins'];
+const INPUTS = ['package.json', 'package-lock.json', 'app.json', 'app.config.ts', 'index.ts', 'metro.config.js', 'babel.config.js', 'tsconfig.json', 'src', 'assets', 'modules', 'plugins', 'public', 'scripts/buildWeb.mjs'];
 /** Never part of the bundle. */
 const SKIP_DIRS = new Set(['node_modules', '.git', 'android', 'ios', 'build']);
 const isTest = (name) => /\.test\.[cm]?[jt]sx?$/.test(name);

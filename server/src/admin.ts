@@ -14,7 +14,7 @@ import {
   strictCookieLine,
   type ConsoleViewer,
 } from './sessions.ts';
-import { assertLoginAllowed, loginKeys, recordLoginFailure, recordLoginSuccess } from './throttle.ts';
+import { loginKeys, throttledLoginCheck } from './throttle.ts';
 import { daySpan, stamp } from './time.ts';
 import { getHeadmaster, getTeacher } from './users.ts';
 import { registerStudentQrPages } from './adminStudentQr.ts';
@@ -54,7 +54,12 @@ button{font:inherit;font-weight:600;border:0;border-radius:8px;padding:8px 14px;
 .ok{background:#12863d;color:#fff}.no{background:#dc2626;color:#fff}.plain{background:#fff;color:#0f766e}.main{background:#0f766e;color:#fff;width:100%}
 label{display:block;font-weight:600;margin:10px 0 4px}input,textarea{font:inherit;width:100%;padding:10px;border:1px solid #94a3b8;border-radius:8px}
 .actions{display:flex;gap:8px;flex-wrap:wrap;margin-top:12px}.actions>*{flex:1 1 140px}a.button{display:inline-flex;align-items:center;justify-content:center;text-decoration:none;border-radius:8px;min-height:40px;font-weight:600;border:1px solid #0f766e}
-.narrow{max-width:420px;margin:0 auto}`;
+.narrow{max-width:420px;margin:0 auto}
+.box{background:#fff;border-radius:12px;margin-bottom:12px}table.cards{min-width:0}table.cards tr:last-child{border-bottom:0}
+@media (max-width:599px){table.cards thead{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap}
+table.cards,table.cards tbody,table.cards tr,table.cards td{display:block}table.cards tr{border-bottom:1px solid #e2e8f0;padding:8px 0}
+table.cards td{border:0;padding:2px 16px}table.cards td:first-child{font-weight:700}table.cards .lbl{display:inline;font-weight:600;color:#475569}}
+.lbl{display:none}`;
 
 function page(title: string, body: string, school: string, viewer: ConsoleViewer | null): string {
   const signOut =
@@ -72,6 +77,22 @@ ${nav}<main><h2>${esc(title)}</h2>${body}</main></body></html>`;
 
 const table = (head: string[], rows: string[], fit = false) =>
   `<div class="scroll" role="region" tabindex="0" aria-label="Tabel, geser ke samping"><table${fit ? ' class="fit"' : ''}><tr>${head.map((h) => `<th>${esc(h)}</th>`).join('')}</tr>${rows.join('')}</table></div>`;
+
+interface CardColumn {
+  label: string;
+  nowrap?: boolean;
+}
+
+/** A table on a wide screen; below 600 px one card per row, each value under its column's label, so nothing is cut off. */
+const cardTable = (columns: CardColumn[], rows: unknown[][]) =>
+  `<div class="box"><table class="cards"><thead><tr>${columns.map((c) => `<th>${esc(c.label)}</th>`).join('')}</tr></thead><tbody>${rows
+    .map(
+      (cells) =>
+        `<tr>${cells
+          .map((v, i) => `<td${columns[i].nowrap ? ' class="nowrap"' : ''}>${i > 0 ? `<span class="lbl">${esc(columns[i].label)}: </span>` : ''}${esc(v)}</td>`)
+          .join('')}</tr>`,
+    )
+    .join('')}</tbody></table></div>`;
 
 interface LeaveRow {
   id: number;
@@ -129,7 +150,9 @@ export function registerAdmin(app: FastifyInstance, db: Db, cfg: ServerConfig): 
     const name = viewer.kind === 'headmaster' ? getHeadmaster(db, viewer.id)?.full_name : getTeacher(db, viewer.id)?.full_name;
     const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
     const pending = count("SELECT COUNT(*) AS n FROM leave_requests WHERE status = 'pending'");
-    const body = `<div class="card"><p>Selamat datang, <b>${esc(name)}</b>.</p>
+    // A name that ends in a degree ("S.Kom.") already ends the sentence.
+    const stop = /[.!?]$/.test(String(name ?? '').trim()) ? '' : '.';
+    const body = `<div class="card"><p>Selamat datang, <b>${esc(String(name ?? '').trim())}</b>${stop}</p>
 <p>Guru: ${count('SELECT COUNT(*) AS n FROM teachers')} | Kelas: ${count('SELECT COUNT(*) AS n FROM classes')} | Siswa: ${count('SELECT COUNT(*) AS n FROM students')}</p>
 <p><a href="/admin/izin">Pengajuan izin menunggu keputusan: ${pending}</a></p></div>
 <div class="card"><p>Bantuan operator: <a href="tel:+6281100000099">Hubungi operator sekolah</a></p>
@@ -143,12 +166,9 @@ export function registerAdmin(app: FastifyInstance, db: Db, cfg: ServerConfig): 
     const rows = db.prepare('SELECT full_name, employee_id, subject_name, whatsapp FROM teachers ORDER BY full_name').all() as Record<string, string>[];
     // A teacher's number is the sign-in name of the app: only the headmaster sees the numbers.
     const numbers = viewer.kind === 'headmaster';
-    const body = table(
-      ['Nama', 'NIP', 'Mapel', ...(numbers ? ['WhatsApp'] : [])],
-      rows.map(
-        (r) =>
-          `<tr><td>${esc(r.full_name)}</td><td class="nowrap">${esc(r.employee_id)}</td><td>${esc(r.subject_name)}</td>${numbers ? `<td class="nowrap">${esc(r.whatsapp)}</td>` : ''}</tr>`,
-      ),
+    const body = cardTable(
+      [{ label: 'Nama' }, { label: 'NIP', nowrap: true }, { label: 'Mapel' }, ...(numbers ? [{ label: 'WhatsApp', nowrap: true }] : [])],
+      rows.map((r) => [r.full_name, r.employee_id, r.subject_name, ...(numbers ? [r.whatsapp] : [])]),
     );
     return html(reply, 200, 'Daftar Guru', body, viewer);
   });
@@ -162,9 +182,9 @@ export function registerAdmin(app: FastifyInstance, db: Db, cfg: ServerConfig): 
          FROM classes c LEFT JOIN teachers t ON t.id = c.homeroom_teacher_id ORDER BY c.name`,
       )
       .all() as Record<string, string>[];
-    const body = table(
-      ['Kelas', 'Tingkat', 'Walikelas', 'Siswa'],
-      rows.map((r) => `<tr><td class="nowrap">${esc(r.name)}</td><td>${esc(r.grade)}</td><td>${esc(r.wali ?? '-')}</td><td>${esc(r.n)}</td></tr>`),
+    const body = cardTable(
+      [{ label: 'Kelas', nowrap: true }, { label: 'Tingkat' }, { label: 'Walikelas' }, { label: 'Siswa' }],
+      rows.map((r) => [r.name, r.grade, r.wali ?? '-', r.n]),
     );
     return html(reply, 200, 'Daftar Kelas', body, viewer);
   });
@@ -273,19 +293,18 @@ ${reject ? `<label for="catatan">Alasan penolakan (opsional)</label><textarea id
     if (!username || password.trim() === '') return again(400, 'Username dan password wajib diisi.');
     const ctx = { db, ip: req.ip, now: cfg.now() };
     const keys = loginKeys(ctx, 'headmaster', username);
+    const found: { h?: { id: number; password_hash: string } } = {};
+    let matches: boolean;
     try {
-      assertLoginAllowed(ctx, keys);
+      matches = await throttledLoginCheck(ctx, keys, async () =>
+        passwordMatches(password, (found.h = db.prepare('SELECT id, password_hash FROM headmasters WHERE username = ?').get(username) as { id: number; password_hash: string } | undefined)?.password_hash),
+      );
     } catch (err) {
       if (err instanceof ApiError) return again(err.status, err.message);
       throw err;
     }
-    const h = db.prepare('SELECT id, password_hash FROM headmasters WHERE username = ?').get(username) as { id: number; password_hash: string } | undefined;
-    const matches = await passwordMatches(password, h?.password_hash);
-    if (!h || !matches) {
-      recordLoginFailure(ctx, keys);
-      return again(401, 'Username atau password salah.');
-    }
-    recordLoginSuccess(ctx, keys);
+    const h = found.h;
+    if (!h || !matches) return again(401, 'Username atau password salah.');
     const token = createHeadmasterConsoleSession(db, h.id, cfg.now());
     reply.header('set-cookie', strictCookieLine(ADMIN_COOKIE, token, ADMIN_TTL_MS));
     return reply.redirect('/admin/izin', 303);

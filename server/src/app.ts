@@ -22,6 +22,7 @@ import { registerSecurityHeaders } from './headers.ts';
 import { registerLeaveDocumentNames } from './leaveDocuments.ts';
 import { ymd } from './time.ts';
 import { dummyHash } from './password.ts';
+import { setThrottleClock } from './throttle.ts';
 
 /** No call's body is larger; each call's own limit is applied as its body streams in. */
 export const MAX_BODY_BYTES = 16 * 1024 * 1024;
@@ -35,6 +36,8 @@ export interface ServerOptions {
   queue?: boolean;
   queueDelayMs?: number;
   now?: () => Date;
+  /** Waits out a delay, such as a slowed address's turn to sign in (tests pass one that returns at once). */
+  wait?: (ms: number) => Promise<void>;
   /** false: silent; a stream: error lines go there (stderr by default). */
   logger?: boolean | NodeJS.WritableStream;
   /** Behind a reverse proxy: take the client's address and scheme from its X-Forwarded-* headers. */
@@ -140,6 +143,7 @@ export async function buildServer(opts: ServerOptions): Promise<DemoServer> {
     now: opts.now ?? (() => new Date()),
   };
   const db = openDatabase(path.join(dataDir, 'school.sqlite'));
+  setThrottleClock(db, { now: cfg.now, ...(opts.wait ? { wait: opts.wait } : {}) });
   seedDatabase(db, readSeedFile(opts.seedFile ?? DEFAULT_SEED), cfg.now());
   seedTeachingRecords(db, uploadsDir, cfg.now());
   // Ready before the first sign-in, so even the first unknown number takes a full check.

@@ -45,7 +45,7 @@ const uploadPathOf = (req: FastifyRequest): string | null => {
   return p.startsWith(PREFIX) ? p.slice(PREFIX.length) : null;
 };
 
-/** Leave documents are downloaded under the name they were sent with. */
+/** Leave documents are downloads under the name they were sent with. */
 export function registerLeaveDocumentNames(app: FastifyInstance, db: Db): void {
   app.addHook('onSend', async (req, reply, payload) => {
     if (reply.statusCode !== 200) return payload;
@@ -53,9 +53,8 @@ export function registerLeaveDocumentNames(app: FastifyInstance, db: Db): void {
     if (rel === null || !rel.startsWith('leave/')) return payload;
     const row = db.prepare('SELECT document_name FROM leave_requests WHERE document_path = ?').get(rel) as { document_name: string | null } | undefined;
     if (!row) return payload;
-    // Images stay viewable in place; everything else was already made a download.
-    const type = String(reply.getHeader('content-disposition') ?? '').startsWith('attachment') ? 'attachment' : 'inline';
-    reply.header('content-disposition', dispositionHeader(type, documentFileName(row.document_name, rel)));
+    // A supporting document is a download whatever its type, so a photo and a PDF open alike.
+    reply.header('content-disposition', dispositionHeader('attachment', documentFileName(row.document_name, rel)));
     return payload;
   });
 }

@@ -30,6 +30,9 @@ export const lessonsOn = (db: Db, teacherId: number, date: string) =>
 export const allLessonsOn = (db: Db, date: string) =>
   db.prepare(`${LESSON_SELECT} WHERE l.day_of_week = ? ORDER BY l.start_time, t.full_name`).all(isoWeekday(date)) as LessonRow[];
 
+/** Whether the school holds lessons on `date`: on a day without them nobody is missing. */
+export const hasLessonsOn = (db: Db, date: string) => db.prepare('SELECT 1 FROM lesson_schedules WHERE day_of_week = ? LIMIT 1').get(isoWeekday(date)) !== undefined;
+
 /** The lesson running on `date` at the current clock time. */
 export function currentLesson(db: Db, teacherId: number, date: string, now: Date): LessonRow | undefined {
   const time = hms(now);

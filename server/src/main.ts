@@ -1,8 +1,9 @@
 import path from 'node:path';
 import { buildServer, DEFAULT_SEED } from './app.ts';
+import { schoolClock, ymd } from './time.ts';
 
 function parseArgs(argv: string[]) {
-  const out: { port: number; host: string; data: string; dist: string | null; queue: boolean; queueDelayMs: number; seed: string; trustProxy: boolean } = {
+  const out: { port: number; host: string; data: string; dist: string | null; queue: boolean; queueDelayMs: number; seed: string; trustProxy: boolean; date?: string; dayOffset?: number } = {
     port: Number(process.env.PORT ?? 8787),
     host: process.env.HOST ?? '127.0.0.1',
     data: path.resolve(process.cwd(), 'data'),
@@ -11,6 +12,8 @@ function parseArgs(argv: string[]) {
     queueDelayMs: 3000,
     seed: DEFAULT_SEED,
     trustProxy: false,
+    date: process.env.SCHOOL_DATE || undefined,
+    dayOffset: process.env.SCHOOL_DAY_OFFSET ? Number(process.env.SCHOOL_DAY_OFFSET) : undefined,
   };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
@@ -27,8 +30,10 @@ function parseArgs(argv: string[]) {
     else if (a === '--queue') out.queue = true;
     else if (a === '--queue-delay-ms') out.queueDelayMs = Number(next());
     else if (a === '--trust-proxy') out.trustProxy = true;
+    else if (a === '--date') out.date = next();
+    else if (a === '--day-offset') out.dayOffset = Number(next());
     else if (a === '--help') {
-      console.log('Usage: npm start -- [--port N] [--host H] [--data DIR] [--dist DIR] [--seed FILE] [--queue] [--queue-delay-ms MS] [--trust-proxy]');
+      console.log('Usage: npm start -- [--port N] [--host H] [--data DIR] [--dist DIR] [--seed FILE] [--queue] [--queue-delay-ms MS] [--trust-proxy] [--date YYYY-MM-DD | --day-offset N]');
       process.exit(0);
     } else throw new Error(`Unknown option ${a}`);
   }
@@ -49,10 +54,12 @@ if (schoolZone) {
 }
 
 const args = parseArgs(process.argv.slice(2));
-const server = await buildServer({ dataDir: args.data, distDir: args.dist, seedFile: args.seed, queue: args.queue, queueDelayMs: args.queueDelayMs, trustProxy: args.trustProxy });
+const now = schoolClock({ date: args.date, dayOffset: args.dayOffset });
+const server = await buildServer({ now, dataDir: args.data, distDir: args.dist, seedFile: args.seed, queue: args.queue, queueDelayMs: args.queueDelayMs, trustProxy: args.trustProxy });
 // Room for a whole school's phones connecting at once.
 const address = await server.app.listen({ port: args.port, host: args.host, backlog: 1024 });
-console.log(`Kolivra demo server listening on ${address}${args.queue ? ' (queue on)' : ''} (up to ${server.app.server.maxConnections} connections at once)`);
+const moved = args.date !== undefined || (args.dayOffset ?? 0) !== 0;
+console.log(`Kolivra demo server listening on ${address}${args.queue ? ' (queue on)' : ''}${moved ? ` (school day ${ymd(now())})` : ''} (up to ${server.app.server.maxConnections} connections at once)`);
 
 let stopping = false;
 const stop = async () => {

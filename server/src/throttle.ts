@@ -8,8 +8,17 @@ export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 export const LOGIN_ACCOUNT_MAX = 5;
 /** Failures allowed for one account from all addresses together: guessing spread over many addresses. */
 export const LOGIN_ACCOUNT_ANYWHERE_MAX = 100;
-// Generous per address: a school's phones often share one address on its Wi-Fi.
-export const LOGIN_ADDRESS_MAX = 50;
+/**
+ * Failures from one address, whatever the account, after which its checks are spaced out rather than refused:
+ * a school's phones often share one address on its Wi-Fi.
+ */
+export const LOGIN_ADDRESS_SLOW_AFTER = 50;
+/** Time between two checks from a slowed address. */
+export const LOGIN_ADDRESS_SPACING_MS = 1000;
+/** Checks from one address that run at once; the others wait for their turn. */
+export const LOGIN_ADDRESS_AT_ONCE = 8;
+/** The longest a check waits for a slowed address's turn; a later turn is refused, well before an idle request is ended (10 s). */
+export const LOGIN_ADDRESS_MAX_WAIT_MS = 8_000;
 const MAX_KEYS = 20_000;
 
 class FailureLog {
@@ -20,6 +29,10 @@ class FailureLog {
     if (list.length) this.byKey.set(key, list);
     else this.byKey.delete(key);
     return list;
+  }
+
+  count(key: string, now: number): number {
+    return this.recent(key, now).length;
   }
 
   /** Milliseconds until `key` may try again, 0 when it may now. */
@@ -49,12 +62,41 @@ class FailureLog {
   }
 }
 
-const logs = new WeakMap<Db, FailureLog>();
-const logOf = (db: Db) => {
-  let log = logs.get(db);
-  if (!log) logs.set(db, (log = new FailureLog()));
-  return log;
+/** Whose turn it is among one address's checks. */
+interface AddressTurns {
+  running: number;
+  /** Checks waiting for one of the running ones to end; each is handed its place. */
+  queued: (() => void)[];
+  /** When a slowed address's next check may start. */
+  nextAt: number;
+}
+
+export interface ThrottleClock {
+  now: () => Date;
+  /** Waits out a delay; tests pass one that returns at once. */
+  wait: (ms: number) => Promise<void>;
+}
+
+const realClock: ThrottleClock = { now: () => new Date(), wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)) };
+
+interface ThrottleState {
+  log: FailureLog;
+  addresses: Map<string, AddressTurns>;
+  clock: ThrottleClock;
+}
+
+const states = new WeakMap<Db, ThrottleState>();
+const stateOf = (db: Db): ThrottleState => {
+  let state = states.get(db);
+  if (!state) states.set(db, (state = { log: new FailureLog(), addresses: new Map(), clock: realClock }));
+  return state;
 };
+
+/** The clock that spaces out a slowed address's checks (the server's own `now`). */
+export function setThrottleClock(db: Db, clock: Partial<ThrottleClock>): void {
+  const state = stateOf(db);
+  state.clock = { ...realClock, ...clock };
+}
 
 export interface LoginKeys {
   /** The account from this address. */
@@ -81,50 +123,93 @@ export interface LoginCheck {
 
 const TOO_MANY = 'Terlalu banyak percobaan login yang gagal. Silakan coba lagi dalam N menit.';
 
-/** Attempts in progress: each is counted as a failure from the moment it starts until it succeeds. */
-const reserved = new WeakMap<LoginKeys, { at: number; keys: string[] }>();
+const tooMany = (check: LoginCheck, waitMs: number) =>
+  new ApiError((check.text ?? TOO_MANY).replace('N', String(Math.max(1, Math.ceil(waitMs / 60_000)))), 429);
 
-const limitsOf = (keys: LoginKeys, check: LoginCheck): [string, number][] => [
+const accountLimits = (keys: LoginKeys, check: LoginCheck): [string, number][] => [
   [keys.pair, LOGIN_ACCOUNT_MAX],
-  [keys.address, LOGIN_ADDRESS_MAX],
   ...(check.device ? [] : ([[keys.account, LOGIN_ACCOUNT_ANYWHERE_MAX]] as [string, number][])),
 ];
 
+function turnsOf(state: ThrottleState, address: string): AddressTurns {
+  let turns = state.addresses.get(address);
+  if (!turns) {
+    if (state.addresses.size >= MAX_KEYS) {
+      const now = state.clock.now().getTime();
+      for (const [key, t] of state.addresses) if (t.running === 0 && t.queued.length === 0 && t.nextAt <= now) state.addresses.delete(key);
+    }
+    state.addresses.set(address, (turns = { running: 0, queued: [], nextAt: 0 }));
+  }
+  return turns;
+}
+
 /**
- * Refuses a sign-in while the account from this address, the account from anywhere, or this address has failed
- * too often lately; otherwise counts the attempt as a failure at once, before its password is checked, so that
- * attempts running side by side cannot pass the limit together. recordLoginSuccess takes it back.
+ * Waits for this address's turn: up to LOGIN_ADDRESS_AT_ONCE checks at once, and once the address has failed
+ * LOGIN_ADDRESS_SLOW_AFTER times in the window, one check per LOGIN_ADDRESS_SPACING_MS. Answers the function that
+ * ends the turn.
  */
-export function assertLoginAllowed(ctx: ThrottleCtx, keys: LoginKeys, check: LoginCheck = {}): void {
-  const log = logOf(ctx.db);
-  const now = ctx.now.getTime();
-  const wait = Math.max(...limitsOf(keys, check).map(([key, max]) => log.waitFor(key, max, now)));
-  if (wait > 0) {
-    const minutes = Math.max(1, Math.ceil(wait / 60_000));
-    throw new ApiError((check.text ?? TOO_MANY).replace('N', String(minutes)), 429);
+async function addressTurn(state: ThrottleState, keys: LoginKeys, check: LoginCheck): Promise<() => void> {
+  const turns = turnsOf(state, keys.address);
+  const slowed = () => state.log.count(keys.address, state.clock.now().getTime()) >= LOGIN_ADDRESS_SLOW_AFTER;
+  if (!slowed()) {
+    if (turns.running < LOGIN_ADDRESS_AT_ONCE) turns.running++;
+    else await new Promise<void>((resolve) => turns.queued.push(resolve));
+    const end = () => {
+      const next = turns.queued.shift();
+      if (next) next();
+      else turns.running--;
+    };
+    // Failures that ended while this one waited may have slowed the address.
+    if (!slowed()) return end;
+    end();
   }
-  const counted = [keys.pair, keys.account, keys.address];
-  for (const key of counted) log.add(key, now);
-  reserved.set(keys, { at: now, keys: counted });
+  const now = state.clock.now().getTime();
+  const at = Math.max(now, turns.nextAt);
+  if (at - now > LOGIN_ADDRESS_MAX_WAIT_MS) throw tooMany(check, at - now);
+  turns.nextAt = at + LOGIN_ADDRESS_SPACING_MS;
+  if (at > now) await state.clock.wait(at - now);
+  return () => {};
 }
 
-/** A failed attempt: already counted when it was allowed to start. */
-export function recordLoginFailure(ctx: ThrottleCtx, keys: LoginKeys): void {
-  if (reserved.has(keys)) {
-    reserved.delete(keys);
-    return;
+/**
+ * Runs one check of a password (or a device) under the limits, and answers whether it matched. Refuses with 429 while
+ * the account from this address, or the account from anywhere, has failed too often lately. The attempt counts
+ * against those two from the moment it starts, before the check, so attempts side by side cannot pass the limits
+ * together; a good check takes it back and forgets the account's failures from this address. A failed check also
+ * counts against the address, which is slowed, never refused, once it has failed often.
+ */
+export async function throttledLoginCheck(ctx: ThrottleCtx, keys: LoginKeys, run: () => Promise<boolean> | boolean, check: LoginCheck = {}): Promise<boolean> {
+  const state = stateOf(ctx.db);
+  const { log } = state;
+  const at = ctx.now.getTime();
+  const wait = Math.max(...accountLimits(keys, check).map(([key, max]) => log.waitFor(key, max, at)));
+  if (wait > 0) throw tooMany(check, wait);
+  const reserved = [keys.pair, keys.account];
+  for (const key of reserved) log.add(key, at);
+  const takeBack = () => {
+    for (const key of reserved) log.remove(key, at);
+  };
+  let endTurn: () => void;
+  try {
+    endTurn = await addressTurn(state, keys, check);
+  } catch (err) {
+    takeBack();
+    throw err;
   }
-  const log = logOf(ctx.db);
-  for (const key of [keys.pair, keys.account, keys.address]) log.add(key, ctx.now.getTime());
-}
-
-/** A good sign-in takes back its own attempt and forgets the account's failures from this address. */
-export function recordLoginSuccess(ctx: ThrottleCtx, keys: LoginKeys): void {
-  const log = logOf(ctx.db);
-  const attempt = reserved.get(keys);
-  if (attempt) {
-    for (const key of attempt.keys) log.remove(key, attempt.at);
-    reserved.delete(keys);
+  let ok: boolean;
+  try {
+    ok = await run();
+  } catch (err) {
+    takeBack();
+    endTurn();
+    throw err;
   }
-  log.clear(keys.pair);
+  if (ok) {
+    takeBack();
+    log.clear(keys.pair);
+  } else {
+    log.add(keys.address, state.clock.now().getTime());
+  }
+  endTurn();
+  return ok;
 }

@@ -50,3 +50,33 @@ export function daySpan(start: string, end: string): string {
   if (a.getMonth() !== b.getMonth()) return `${day(a)} ${month(a)} - ${day(b)} ${month(b)} ${b.getFullYear()}`;
   return `${day(a)}-${day(b)} ${month(b)} ${b.getFullYear()}`;
 }
+
+/**
+ * The school's clock: the host's, moved by whole days or put on one fixed day (the time of day stays the host's),
+ * so that a run on a day without lessons can stand on a school day.
+ */
+export function schoolClock(opts: { date?: string; dayOffset?: number }, host: () => Date = () => new Date()): () => Date {
+  const { date, dayOffset } = opts;
+  if (date !== undefined && dayOffset !== undefined) throw new Error('give either a school date or a day offset, not both');
+  if (date !== undefined) {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+    const fixed = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
+    if (!fixed || ymd(fixed) !== date) throw new Error(`${date} is not a date (YYYY-MM-DD)`);
+    return () => {
+      const now = host();
+      const d = new Date(now);
+      d.setFullYear(fixed.getFullYear(), fixed.getMonth(), fixed.getDate());
+      return d;
+    };
+  }
+  if (dayOffset !== undefined) {
+    if (!Number.isInteger(dayOffset)) throw new Error(`${dayOffset} is not a whole number of days`);
+    if (dayOffset === 0) return host;
+    return () => {
+      const d = host();
+      d.setDate(d.getDate() + dayOffset);
+      return d;
+    };
+  }
+  return host;
+}

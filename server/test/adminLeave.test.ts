@@ -219,7 +219,7 @@ describe('deciding a leave request', () => {
     assert.equal(statusOf(server, id), 'pending');
   });
 
-  test('the console pages show statuses and kinds in Indonesian and keep wide tables in a scrolling wrapper', async () => {
+  test('the console pages show statuses and kinds in Indonesian and keep wide tables in a scrolling wrapper or as cards', async () => {
     const server = await startServer();
     const b = new ConsoleBrowser(server);
     await b.signIn();
@@ -228,10 +228,56 @@ describe('deciding a leave request', () => {
     assert.doesNotMatch(page, />(approved|rejected|pending|dinas_luar)</);
     for (const url of ['/admin/izin', '/admin/guru', '/admin/kelas', '/admin/siswa']) {
       const body = (await b.get(url)).body;
-      assert.equal(body.split('<table').length - 1, body.split(/<div class="scroll"[^>]*><table/).length - 1, url);
+      assert.equal(body.split('<table').length - 1, body.split(/<div class="scroll"[^>]*><table|<table class="cards">/).length - 1, url);
       // The wrapper is a named region a keyboard can reach, to scroll it.
       assert.equal(body.split('<div class="scroll"').length - 1, body.split('<div class="scroll" role="region" tabindex="0" aria-label="').length - 1, url);
     }
+  });
+
+  test('the lists of teachers and classes become cards on a phone, each value under its column\'s label', async () => {
+    const server = await startServer();
+    const b = new ConsoleBrowser(server);
+    await b.signIn();
+    const cases: [string, string[]][] = [
+      ['/admin/guru', ['Nama', 'NIP', 'Mapel', 'WhatsApp']],
+      ['/admin/kelas', ['Kelas', 'Tingkat', 'Walikelas', 'Siswa']],
+    ];
+    for (const [url, columns] of cases) {
+      const body = (await b.get(url)).body;
+      assert.match(body, /@media \(max-width:599px\)\{table\.cards thead\{/, url);
+      const head = /<thead><tr>(.*?)<\/tr><\/thead>/.exec(body)?.[1] ?? '';
+      assert.deepEqual([...head.matchAll(/<th>(.*?)<\/th>/g)].map((m) => m[1]), columns, url);
+      const rows = [...(/<tbody>(.*?)<\/tbody>/.exec(body)?.[1] ?? '').matchAll(/<tr>(.*?)<\/tr>/g)].map((m) => m[1]);
+      assert.ok(rows.length > 1, url);
+      // The first value is the card's title; every other one carries its label, shown only on a phone.
+      assert.match(body, /\.lbl\{display:none\}/, url);
+      for (const row of rows) {
+        const labels = row.split('<td').slice(1).map((cell) => /^[^>]*><span class="lbl">([^<]*): <\/span>/.exec(cell)?.[1] ?? '');
+        assert.deepEqual(labels, ['', ...columns.slice(1)], url);
+      }
+    }
+  });
+
+  test('the welcome line ends a name with one full stop', async () => {
+    const server = await startServer();
+    const b = new ConsoleBrowser(server);
+    await b.signIn();
+    const cases: [string, string][] = [
+      ['Drs. Bambang Sutrisno, M.Pd.', 'Selamat datang, <b>Drs. Bambang Sutrisno, M.Pd.</b></p>'],
+      ['Bambang Sutrisno', 'Selamat datang, <b>Bambang Sutrisno</b>.</p>'],
+      ['Bambang Sutrisno, M.Pd. ', 'Selamat datang, <b>Bambang Sutrisno, M.Pd.</b></p>'],
+    ];
+    for (const [name, line] of cases) {
+      server.db.prepare('UPDATE headmasters SET full_name = ? WHERE username = ?').run(name, seed.headmaster.username);
+      const body = (await b.get('/admin')).body;
+      assert.ok(body.includes(line), `${name}: ${/Selamat datang[^\n]*/.exec(body)?.[0]}`);
+    }
+    const m = new Client(server);
+    await m.loginTeacher(managerTeacher);
+    assert.equal((await m.call('POST', 'teacher', 'admin_session')).json.ok, true);
+    const teacher = new ConsoleBrowser(server);
+    teacher.cookie = `kg_admin=${m.cookies.get('kg_admin')}`;
+    assert.match((await teacher.get('/admin')).body, new RegExp(`Selamat datang, <b>${managerTeacher.full_name.replace(/\./g, '\\.')}</b></p>`));
   });
 
   test('teachers\' WhatsApp numbers are shown to the headmaster only', async () => {

@@ -81,6 +81,47 @@ describe('the demo school\'s week', async () => {
   });
 });
 
+describe('a day without lessons', async () => {
+  // Sunday 3 January 2027; the Saturday before is a school day.
+  const server = await startServer({ now: () => new Date(2027, 0, 3, 10, 0, 0) });
+  const wali = new Client(server);
+  await wali.loginTeacher(homeroomTeacher);
+  await wali.enterHomeroom();
+  const head = new Client(server);
+  await head.loginHeadmaster();
+  const absentOn = async (date: string) => (await wali.get('attendance', 'absent_students', { date })).json.data as { student_id: number; status_key: string }[];
+  const studentsOf = (d: Record<string, any>) => d.student_attendance.summary as Record<string, number>;
+
+  test('has nobody missing: no absent student, nobody not yet arrived, no "Belum Absen"', async () => {
+    assert.deepEqual(await absentOn('2027-01-03'), []);
+    assert.deepEqual((await wali.get('attendance', 'absent_students')).json.data, [], 'the default day is today');
+    const recap = (await wali.get('walikelas', 'monthly_recap')).json;
+    assert.equal(recap.today_absent, 0);
+    assert.ok(recap.rows.length > 0);
+    const sunday = (await head.get('headmaster', 'dashboard', { date: '2027-01-03' })).json;
+    assert.ok(studentsOf(sunday).total_students > 0);
+    assert.equal(studentsOf(sunday).belum_absen, 0);
+    for (const c of sunday.student_attendance.classes) assert.equal(c.belum_absen, 0, c.class_name);
+  });
+
+  test('a school day still counts the students who have not arrived', async () => {
+    const saturday = '2027-01-02';
+    const noCheckIn = server.db.prepare('SELECT COUNT(*) AS n FROM students s WHERE NOT EXISTS (SELECT 1 FROM student_checkins ci WHERE ci.student_id = s.id AND ci.date = ? AND ci.check_in_at IS NOT NULL)').get(saturday) as { n: number };
+    const d = studentsOf((await head.get('headmaster', 'dashboard', { date: saturday })).json);
+    assert.ok(noCheckIn.n > 0);
+    assert.equal(d.belum_absen + d.sakit + d.izin + d.alfa, noCheckIn.n);
+    assert.ok((await absentOn(saturday)).length > 0);
+  });
+
+  test('a reason recorded for the day still shows, under its own count', async () => {
+    const { student_id } = (await wali.get('walikelas', 'monthly_recap')).json.rows[0] as { student_id: number };
+    server.db.prepare("INSERT INTO student_daily_status (student_id, date, status, updated_at) VALUES (?, '2027-01-03', 'sakit', '2027-01-03 09:00:00')").run(student_id);
+    assert.deepEqual((await absentOn('2027-01-03')).map((r) => [r.student_id, r.status_key]), [[student_id, 'sakit']]);
+    const s = studentsOf((await head.get('headmaster', 'dashboard', { date: '2027-01-03' })).json);
+    assert.deepEqual([s.sakit, s.belum_absen], [1, 0]);
+  });
+});
+
 describe('demo passwords', () => {
   test('are none of the numbers the demo shows', () => {
     for (const t of seed.teachers) {

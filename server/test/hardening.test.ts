@@ -9,7 +9,15 @@ import { describe, test } from 'node:test';
 import { registerJobKind, drainQueue, pruneFinished, enqueue, KEEP_FINISHED_MS } from '../src/queue.ts';
 import { verifyPassword, verifyPasswordAsync, hashPassword } from '../src/password.ts';
 import { ymd } from '../src/time.ts';
-import { LOGIN_ACCOUNT_ANYWHERE_MAX, LOGIN_ACCOUNT_MAX, LOGIN_ADDRESS_MAX, LOGIN_WINDOW_MS } from '../src/throttle.ts';
+import {
+  LOGIN_ACCOUNT_ANYWHERE_MAX,
+  LOGIN_ACCOUNT_MAX,
+  LOGIN_ADDRESS_AT_ONCE,
+  LOGIN_ADDRESS_MAX_WAIT_MS,
+  LOGIN_ADDRESS_SLOW_AFTER,
+  LOGIN_ADDRESS_SPACING_MS,
+  LOGIN_WINDOW_MS,
+} from '../src/throttle.ts';
 import { SCHOOL_DAY } from '../src/seedSchoolDay.ts';
 import { Client, homeroomTeacher, JPEG_1PX, plainTeacher, PNG_1PX, seed, startServer, testNow } from './helpers.ts';
 
@@ -188,9 +196,17 @@ describe('the background worker', async () => {
   });
 });
 
-describe('sign-in throttling', async () => {
-  const clock = clockAt(2026, 3, 10, 9);
-  const server = await startServer({ now: clock.now });
+/** A server whose delays are only noted: each moves the test's clock on by its length, or, when told, not at all. */
+async function serverWithWaits(clock: ReturnType<typeof clockAt>) {
+  const waits: number[] = [];
+  const mode = { advance: true };
+  const server = await startServer({
+    now: clock.now,
+    wait: async (ms) => {
+      waits.push(ms);
+      if (mode.advance) clock.t += ms;
+    },
+  });
   const attempt = (whatsapp: string, password: string, remoteAddress = '10.0.0.1') =>
     server.app.inject({
       method: 'POST',
@@ -199,6 +215,20 @@ describe('sign-in throttling', async () => {
       payload: new URLSearchParams({ whatsapp, password }).toString(),
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
+  /** The delays asked for while `run` ran. */
+  const waitsDuring = async <T,>(run: () => Promise<T>): Promise<[T, number[]]> => {
+    const from = waits.length;
+    const out = await run();
+    return [out, waits.slice(from)];
+  };
+  return { server, attempt, waitsDuring, mode };
+}
+
+const unknownNumber = (prefix: string, i: number) => `62${prefix}${String(i).padStart(5, '0')}`;
+
+describe('sign-in throttling', async () => {
+  const clock = clockAt(2026, 3, 10, 9);
+  const { server, attempt, waitsDuring } = await serverWithWaits(clock);
 
   test('an account is locked after repeated wrong passwords, even for the right one, and opens again after the window', async () => {
     for (let i = 0; i < LOGIN_ACCOUNT_MAX; i++) assert.equal((await attempt(plainTeacher.whatsapp, 'salah')).statusCode, 401);
@@ -211,11 +241,30 @@ describe('sign-in throttling', async () => {
     assert.equal((await attempt(plainTeacher.whatsapp, plainTeacher.password)).json().ok, true);
   });
 
-  test('an address trying many numbers is stopped; other addresses are not', async () => {
-    for (let i = 0; i < LOGIN_ADDRESS_MAX; i++) assert.equal((await attempt(`62812000${String(i).padStart(5, '0')}`, 'x', '10.0.0.9')).statusCode, 401);
-    assert.equal((await attempt(homeroomTeacher.whatsapp, homeroomTeacher.password, '10.0.0.9')).statusCode, 429);
-    assert.equal((await attempt(homeroomTeacher.whatsapp, homeroomTeacher.password, '10.0.0.10')).json().ok, true);
+  test('an address trying many numbers is slowed to one check a second, never stopped; other addresses are not slowed', async () => {
+    const [wrong, unslowed] = await waitsDuring(async () => {
+      const codes: number[] = [];
+      for (let i = 0; i < LOGIN_ADDRESS_SLOW_AFTER; i++) codes.push((await attempt(unknownNumber('812000', i), 'x', '10.0.0.9')).statusCode);
+      return codes;
+    });
+    assert.deepEqual([...new Set(wrong)], [401]);
+    assert.deepEqual(unslowed, []);
+    // The first slowed check starts at once, each next one a second after the one before.
+    const [right, spaced] = await waitsDuring(async () => {
+      const codes: number[] = [];
+      for (const t of [homeroomTeacher, plainTeacher, homeroomTeacher]) codes.push((await attempt(t.whatsapp, t.password, '10.0.0.9')).statusCode);
+      codes.push((await attempt(unknownNumber('812000', 99), 'x', '10.0.0.9')).statusCode);
+      return codes;
+    });
+    assert.deepEqual(right, [200, 200, 200, 401]);
+    assert.deepEqual(spaced, [LOGIN_ADDRESS_SPACING_MS, LOGIN_ADDRESS_SPACING_MS, LOGIN_ADDRESS_SPACING_MS]);
+    const [elsewhere, none] = await waitsDuring(() => attempt(homeroomTeacher.whatsapp, homeroomTeacher.password, '10.0.0.10'));
+    assert.equal(elsewhere.json().ok, true);
+    assert.deepEqual(none, []);
     clock.t += LOGIN_WINDOW_MS;
+    const [later, notSlowed] = await waitsDuring(() => attempt(plainTeacher.whatsapp, plainTeacher.password, '10.0.0.9'));
+    assert.equal(later.statusCode, 200);
+    assert.deepEqual(notSlowed, [], 'once the window has passed');
   });
 
   test('an unknown number and a wrong password get the same answer', async () => {
@@ -236,8 +285,11 @@ describe('sign-in throttling', async () => {
     const wrong = await Promise.all(Array.from({ length: 200 }, () => attempt(seed.teachers[2].whatsapp, 'salah', '10.0.3.1')));
     assert.equal(wrong.filter((r) => r.statusCode === 401).length, LOGIN_ACCOUNT_MAX);
     assert.equal(wrong.filter((r) => r.statusCode === 429).length, 200 - LOGIN_ACCOUNT_MAX);
-    const unknown = await Promise.all(Array.from({ length: 120 }, (_, i) => attempt(`62813000${String(i).padStart(5, '0')}`, 'x', '10.0.3.2')));
-    assert.equal(unknown.filter((r) => r.statusCode === 401).length, LOGIN_ADDRESS_MAX);
+    // Many numbers from one address: checked a few at a time, and spaced out once enough have failed.
+    const [unknown, waited] = await waitsDuring(() => Promise.all(Array.from({ length: 120 }, (_, i) => attempt(unknownNumber('813000', i), 'x', '10.0.3.2'))));
+    const checked = unknown.filter((r) => r.statusCode === 401).length;
+    assert.equal(checked + unknown.filter((r) => r.statusCode === 429).length, 120);
+    assert.ok(checked - waited.length <= LOGIN_ADDRESS_SLOW_AFTER + LOGIN_ADDRESS_AT_ONCE, `${checked} checked, ${waited.length} of them spaced out`);
     // Good sign-ins take back their attempts: round after round of them pass.
     for (let round = 0; round < 3; round++) {
       const right = await Promise.all(Array.from({ length: LOGIN_ACCOUNT_MAX }, () => attempt(seed.teachers[3].whatsapp, seed.teachers[3].password, '10.0.3.3')));
@@ -282,6 +334,52 @@ describe('sign-in throttling', async () => {
     const stored = hashPassword('rahasia-123');
     for (const pw of ['rahasia-123', 'rahasia-124', '']) assert.equal(await verifyPasswordAsync(pw, stored), verifyPassword(pw, stored), pw);
     assert.equal(await verifyPasswordAsync('x', 'not-a-hash'), false);
+  });
+});
+
+describe('a school behind one address', async () => {
+  const clock = clockAt(2026, 3, 10, 9);
+  const { server, attempt, waitsDuring, mode } = await serverWithWaits(clock);
+  // A staff of 200, all with one password (one hash, so the fixture is quick to make).
+  const password = 'sandi-sekolah-1';
+  const hash = hashPassword(password);
+  const staff = Array.from({ length: 200 }, (_, i) => ({ whatsapp: `62877${String(i).padStart(7, '0')}`, employee_id: `1999${String(i).padStart(14, '0')}` }));
+  const insert = server.db.prepare('INSERT INTO teachers (full_name, display_name, employee_id, whatsapp, subject_name, password_hash) VALUES (?, ?, ?, ?, ?, ?)');
+  for (const [i, t] of staff.entries()) insert.run(`Guru ${i}`, `Guru ${i}`, t.employee_id, t.whatsapp, 'Matematika', hash);
+
+  test('200 teachers signing in at once from one address all get in', async () => {
+    const [answers, waited] = await waitsDuring(() => Promise.all(staff.map((t) => attempt(t.whatsapp, password, '10.0.7.1'))));
+    assert.deepEqual(answers.map((r) => r.statusCode), staff.map(() => 200));
+    assert.deepEqual(waited, []);
+  });
+
+  test('wrong guesses over many accounts do not refuse the teachers behind that address', async () => {
+    const guessed = staff.slice(0, 60);
+    const wrong = [];
+    for (const t of guessed) wrong.push((await attempt(t.whatsapp, 'tebakan', '10.0.7.2')).statusCode);
+    assert.deepEqual([...new Set(wrong)], [401]);
+    const right = await Promise.all(staff.slice(100, 110).map((t) => attempt(t.whatsapp, password, '10.0.7.2')));
+    assert.deepEqual(right.map((r) => r.statusCode), right.map(() => 200));
+    // A guessed account itself still signs in with its right password.
+    assert.equal((await attempt(guessed[0].whatsapp, password, '10.0.7.2')).statusCode, 200);
+    clock.t += LOGIN_WINDOW_MS;
+  });
+
+  test('a slowed address waits its turns one after another, and a turn too far off is refused', async () => {
+    for (let i = 0; i < LOGIN_ADDRESS_SLOW_AFTER; i++) await attempt(unknownNumber('814000', i), 'x', '10.0.7.3');
+    mode.advance = false;
+    try {
+      const [answers, waited] = await waitsDuring(() => Promise.all(staff.slice(0, 30).map((t) => attempt(t.whatsapp, password, '10.0.7.3'))));
+      const turns = LOGIN_ADDRESS_MAX_WAIT_MS / LOGIN_ADDRESS_SPACING_MS;
+      assert.deepEqual(waited, Array.from({ length: turns }, (_, i) => (i + 1) * LOGIN_ADDRESS_SPACING_MS));
+      assert.equal(answers.filter((r) => r.statusCode === 200).length, turns + 1);
+      const refused = answers.filter((r) => r.statusCode === 429);
+      assert.equal(refused.length, 30 - turns - 1);
+      assert.match(refused[0].json().message, /^Terlalu banyak percobaan login yang gagal\. Silakan coba lagi dalam 1 menit\.$/);
+    } finally {
+      mode.advance = true;
+    }
+    clock.t += LOGIN_WINDOW_MS;
   });
 });
 

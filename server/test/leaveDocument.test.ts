@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { dispositionHeader, documentFileName } from '../src/leaveDocuments.ts';
-import { Client, PNG_1PX, plainTeacher, startServer } from './helpers.ts';
+import { Client, JPEG_1PX, PNG_1PX, plainTeacher, startServer } from './helpers.ts';
 
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
 
@@ -31,14 +31,16 @@ describe('leave document names', () => {
     for (const [name, header] of cases) assert.equal(dispositionHeader('attachment', name), header, name);
   });
 
-  test('a sent document downloads under its name; an image stays viewable in place', async () => {
+  test('every sent document downloads under its name, a photo as much as a PDF', async () => {
     const server = await startServer({ now: () => new Date(2026, 11, 21, 9, 0) });
     const t = new Client(server);
     await t.loginTeacher(plainTeacher);
     const day = '2026-12-22';
     const cases: [string, Buffer, string][] = [
       ['Surat Dokter – Budi.pdf', PDF, `attachment; filename="Surat Dokter _ Budi.pdf"; filename*=UTF-8''Surat%20Dokter%20%E2%80%93%20Budi.pdf`],
-      ['resep.png', PNG_1PX, `inline; filename="resep.png"; filename*=UTF-8''resep.png`],
+      ['resep.png', PNG_1PX, `attachment; filename="resep.png"; filename*=UTF-8''resep.png`],
+      ['Surat Izin Bu Ñoño.JPG', JPEG_1PX, `attachment; filename="Surat Izin Bu _o_o.JPG"; filename*=UTF-8''Surat%20Izin%20Bu%20%C3%91o%C3%B1o.JPG`],
+      ['foto.jpeg', JPEG_1PX, `attachment; filename="foto.jpeg"; filename*=UTF-8''foto.jpeg`],
     ];
     for (const [filename, data, header] of cases) {
       const sent = await t.call('POST', 'teacher', 'leave_submit', {
@@ -46,7 +48,7 @@ describe('leave document names', () => {
       });
       assert.equal(sent.json.ok, true, sent.json.message);
       const url = new URL((await t.get('teacher', 'leave_list')).json.data[0].document_url as string);
-      assert.doesNotMatch(url.pathname, /Budi|resep/);
+      assert.doesNotMatch(url.pathname, /Budi|resep|Izin|foto/);
       const r = await server.app.inject({ url: url.pathname });
       assert.equal(r.statusCode, 200);
       assert.equal(r.headers['content-disposition'], header);

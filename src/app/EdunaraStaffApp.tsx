@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { PaperProvider } from '../ui/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -6,6 +6,7 @@ import type { Platform } from '../platform/types';
 import { LoginPage } from '../session/LoginPage';
 import { createUiHost, type UiHostController } from '../ui/uiHost';
 import { UiHostView } from '../ui/UiHostView';
+import { bindOverlayHistory } from '../ui/overlayHistory';
 import { PaperIcon } from '../ui/communityIcons';
 import { createAppShell, type AppShell } from './appShell';
 import { appUpdate } from './appUpdate';
@@ -31,6 +32,10 @@ export function EdunaraStaffApp({ platform, services: given }: { platform: Platf
   const [metrics] = useState(firstSafeAreaMetrics);
   const [shell] = useState<AppShell>(() => createAppShell());
   const [services] = useState<AppServices>(() => given ?? createAppServices(platform, ui, shell.navigator));
+  // In the browser each open dialog and sheet takes a history entry, so that Back closes it as the back key does.
+  useEffect(() => bindOverlayHistory(ui), [ui]);
+  // The face engine's hidden view lives here, above every screen and sheet, so a check-in outlives its page.
+  const FaceIdentityHost = platform.faceIdentity.Host;
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={appTheme} settings={kPaperSettings}>
@@ -38,6 +43,7 @@ export function EdunaraStaffApp({ platform, services: given }: { platform: Platf
           <Screens shell={shell} />
           <UiHostView host={ui} />
           <UpdateNotice update={appUpdate} />
+          <FaceIdentityHost />
         </ServicesContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>

@@ -73,8 +73,13 @@ export const createClassPresenceSlice: HomeSliceCreator<ClassPresenceSlice> = (s
           ['presence_status', status],
           ['check_date', day],
         ],
-        recover: () => get().recoverClassPresenceAfterConnectionError(status, lessonId, studentId),
+        recover: async () => {
+          const held = await get().recoverClassPresenceAfterConnectionError(status, lessonId, studentId);
+          if (held) get().noteClassPresenceSent(lessonId, day);
+          return held;
+        },
         onStored: async (final) => {
+          get().noteClassPresenceSent(lessonId, day);
           if (waNotSent(final) && get().isShown()) await get().showWaFailedAlert();
         },
       });
@@ -120,6 +125,7 @@ export const createClassPresenceSlice: HomeSliceCreator<ClassPresenceSlice> = (s
         });
         if (!get().isShown()) return;
         if (isOk(data)) {
+          get().noteClassPresenceSent(lessonId, day);
           await get().loadGuruAbsenKelas();
           notice(messageOr(data, 'Validasi kehadiran tersimpan.'));
         } else {

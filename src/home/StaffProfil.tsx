@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { asText } from '../backend/json';
+import { ReminderSwitchRow } from '../reminders/ReminderSwitchRow';
 import { StaffRoles } from '../session/staffRole';
 import { touchTarget } from '../ui/touchTarget';
 import { useHome } from './homeStoreContext';
@@ -34,6 +35,7 @@ export function StaffProfil({ afterClose }: Props) {
       <Card style={styles.card}>
         <Card.Content>
           <View style={styles.buttons}>
+            {s.role === 'guru' ? <ReminderSwitchRow /> : null}
             {s.role === 'walikelas' && s.teacherUser ? (
               <Button mode="contained" icon="school" contentStyle={touchTarget.button} onPress={() => void s.returnToGuruMode()}>
                 Kembali ke Menu Guru

@@ -15,6 +15,7 @@ import { HomeStoreContext } from './homeStoreContext';
 import type { HomeContext, HomeInputs } from './homeTypes';
 import { createMessageFeedSlice, type MessageFeedSlice } from '../messages/messageFeed';
 import { createPasswordChangeSlice, type PasswordChangeSlice } from '../password/passwordChangeSlice';
+import { createReminderSlice, reminderFactsChanged, type ReminderSlice } from '../reminders/reminderSlice';
 import { createTeacherFaceSlice, type TeacherFaceSlice } from '../presence/teacherFaceProfile';
 import { createTeacherLeaveSlice, type TeacherLeaveSlice } from '../leave/teacherLeaveSlice';
 import { createTeacherMenuSlice, type TeacherMenuSlice } from './teacherMenu';
@@ -44,7 +45,8 @@ export type HomePageState = HomeShellSlice &
   AssessmentSlice &
   ReportSlice &
   GuidanceSlice &
-  PasswordChangeSlice;
+  PasswordChangeSlice &
+  ReminderSlice;
 
 export type HomeStore = StoreApi<HomePageState>;
 
@@ -64,7 +66,7 @@ export function createHomePageState(inputs: HomeInputs, services: AppServices): 
       });
     },
     openSheet: (render, o) => root.openSheet((close) => provide(render(close)), o),
-    showNotice: (text, tone) => root.showNotice(text, tone),
+    showNotice: (text, tone, action) => root.showNotice(text, tone, action),
     closeAll: () => root.closeAll(),
   };
   const ctx: HomeContext = { ...services, ui, inputs };
@@ -89,6 +91,11 @@ export function createHomePageState(inputs: HomeInputs, services: AppServices): 
     ...createReportSlice(set, get, ctx),
     ...createGuidanceSlice(set, get, ctx),
     ...createPasswordChangeSlice(set, get, ctx),
+    ...createReminderSlice(set, get, ctx),
   }));
+  // Today's reminders follow the report, the check-in state and the switch whoever changes them.
+  store.subscribe((now, before) => {
+    if (reminderFactsChanged(now, before)) void now.applyReminders();
+  });
   return store;
 }

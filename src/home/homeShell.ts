@@ -84,6 +84,7 @@ export const createHomeShellSlice: HomeSliceCreator<HomeShellSlice> = (set, get,
         run(s.loadGuruAbsenKelas);
         run(s.loadGuruGuidanceMonthly);
         run(s.loadTeacherFaceProfile);
+        run(s.startReminders);
       } else if (s.role === 'walikelas') {
         run(s.loadWaliRekap);
         run(s.loadWaliPoint);
@@ -100,6 +101,7 @@ export const createHomeShellSlice: HomeSliceCreator<HomeShellSlice> = (set, get,
     dispose() {
       unsubscribeLifecycle?.();
       unsubscribeLifecycle = null;
+      get().stopReminders();
       platform.clock.clearInterval(get().sessionActivityTimer);
       set({ shown: false, sessionActivityTimer: null });
     },

@@ -16,8 +16,11 @@ export interface HomeInputs {
 export type HomeSet = StoreApi<HomePageState>['setState'];
 export type HomeGet = () => HomePageState;
 
-/** Each feature folder exports one of these; createHomePageState joins them into one store. */
-export type HomeSliceCreator<T> = (set: HomeSet, get: HomeGet, ctx: HomeContext) => T;
+/**
+ * Each feature folder exports one of these; createHomePageState joins them into one store. `Sees` names what the
+ * slice reads of the others (the whole store unless it says less).
+ */
+export type HomeSliceCreator<T, Sees = HomePageState> = (set: HomeSet, get: () => T & Sees, ctx: HomeContext) => T;
 
 export interface HomeContext extends AppServices {
   inputs: HomeInputs;

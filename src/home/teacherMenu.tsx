@@ -247,6 +247,7 @@ export const createTeacherMenuSlice: HomeSliceCreator<TeacherMenuSlice> = (set, 
       } catch {
         // signing out on the device does not wait for the server
       }
+      await get().cancelAllReminders();
       try {
         await sessionStore.clearAuth();
       } catch (error) {

@@ -80,7 +80,7 @@ export const createWaliRekapSlice: HomeSliceCreator<WaliRekapSlice> = (set, get,
       const id = asInt(row.student_id);
       if (id <= 0) return;
       const month = get().ym(get().waliRekapMonth);
-      await ui.openSheet((close) => <WaliStudentDetail studentId={id} month={month} close={close} />, { heightFraction: 0.86 });
+      await ui.openSheet((close) => <WaliStudentDetail studentId={id} month={month} close={close} />, { heightFraction: 0.86, label: 'Detail siswa' });
     },
 
     async fetchWaliStudentDetail(studentId) {

@@ -16,6 +16,7 @@ import { createBadge, createLocalNotifications } from './notifications';
 import { createPreferenceStore } from './preferenceStore';
 import { createPushClient } from './pushClient';
 import { createQrScanner } from './qrScanner';
+import { createReminderScheduler } from './reminderScheduler';
 import { createSecretStore } from './secretStore';
 import { createSecureRandom } from './secureRandom';
 import { createSystemClock } from './systemClock';
@@ -32,6 +33,7 @@ export function createPlatform(): Platform {
     log,
     lifecycle: createAppLifecycle(),
     notifications: createLocalNotifications(),
+    reminders: createReminderScheduler(),
     badge: createBadge(),
     push: createPushClient(),
     datePicker: createDatePicker(),

@@ -1,6 +1,6 @@
 // The face package's engine as both the browser build and the phone's hidden identity page run it: the
 // TensorFlow backend, the weights (bytes handed in, never fetched from a network), and the face descriptor.
-// Imports nothing at run time: scripts/buildFaceIdentityPage.mjs inlines this file into that page.
+// Imports nothing at run time: scripts/buildFaceIdentityPage.js inlines this file into that page.
 import type * as FaceApiModule from '@vladmandic/face-api';
 
 export type FaceApi = typeof FaceApiModule;

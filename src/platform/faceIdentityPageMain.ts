@@ -1,6 +1,6 @@
 // The script of the hidden face identity page that the phone runs in a web view. Everything it needs comes
-// inlined in the page (scripts/buildFaceIdentityPage.mjs): the face package, TensorFlow's wasm binaries and the
-// weights, so nothing is fetched from a network.
+// inlined in the page (scripts/buildFaceIdentityPage.js): the face package (a script of its own before this one),
+// TensorFlow's wasm binaries and the weights, so nothing is fetched from a network.
 import {
   chooseBackend,
   describeFaces,
@@ -14,7 +14,6 @@ import { parseDescribeRequest, type PageMessage } from './faceIdentityProtocol';
 
 /** What the page carries, binary parts in standard base64. */
 export interface FaceIdentityPageAssets {
-  faceApiSource: string;
   wasm: { plain: string; simd: string };
   models: Record<FaceModelName, { manifest: WeightsManifestGroup[]; bytes: string }>;
 }
@@ -31,11 +30,11 @@ function post(message: PageMessage): void {
   host?.postMessage(JSON.stringify(message));
 }
 
-export function startFaceIdentityPage(assets: FaceIdentityPageAssets): void {
+/** `faceapi`: the global the face package's script defines; missing where this web view could not run it. */
+export function startFaceIdentityPage(assets: FaceIdentityPageAssets, faceapi: FaceApi | undefined): void {
   const started = performance.now();
   const engine: Promise<FaceApi> = (async () => {
-    const moduleUrl = URL.createObjectURL(new Blob([assets.faceApiSource], { type: 'text/javascript' }));
-    const faceapi = (await import(/* webpackIgnore: true */ moduleUrl)) as FaceApi;
+    if (!faceapi) throw new Error('Paket wajah tidak dapat dijalankan di web view ini');
     const wasmUrl = async (text: string) =>
       URL.createObjectURL(new Blob([await decodeBase64(text)], { type: 'application/wasm' }));
     const backend = await chooseBackend(faceapi, { plain: await wasmUrl(assets.wasm.plain), simd: await wasmUrl(assets.wasm.simd) });

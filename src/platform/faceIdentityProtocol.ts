@@ -14,6 +14,8 @@ export type PageMessage =
   | { type: 'ready'; backend: FaceBackend; loadMs: number }
   | { type: 'failed'; message: string }
   | { type: 'faces'; id: number; faces: DescribedFace[]; ms: number }
+  /** An answer to a request whose faces are not boxes with 128 finite numbers each. */
+  | { type: 'malformed'; id: number }
   /** `unreadable`: the bytes are not an image. */
   | { type: 'error'; id: number; reason: 'unreadable' | 'failed'; message: string };
 
@@ -35,7 +37,8 @@ export function parseDescribeRequest(text: unknown): DescribeRequest | null {
   return null;
 }
 
-const isDescriptor = (d: unknown): d is number[] =>
+/** The recognition model's answer: 128 finite numbers. */
+export const isDescriptor = (d: unknown): d is number[] =>
   Array.isArray(d) && d.length === 128 && d.every((n) => typeof n === 'number' && Number.isFinite(n));
 
 const isFace = (f: unknown): f is DescribedFace => {
@@ -64,9 +67,10 @@ export function parsePageMessage(text: unknown): PageMessage | null {
     case 'failed':
       return { type: 'failed', message };
     case 'faces':
-      return typeof value.id === 'number' && Array.isArray(value.faces) && value.faces.every(isFace)
+      if (typeof value.id !== 'number') return null;
+      return Array.isArray(value.faces) && value.faces.every(isFace)
         ? { type: 'faces', id: value.id, faces: value.faces, ms: Number(value.ms) || 0 }
-        : null;
+        : { type: 'malformed', id: value.id };
     case 'error':
       return typeof value.id === 'number'
         ? { type: 'error', id: value.id, reason: value.reason === 'unreadable' ? 'unreadable' : 'failed', message }

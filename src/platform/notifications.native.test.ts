@@ -2,9 +2,13 @@
 // stood in for by its sound rule: no sound key plays the system's default sound, null (or a key left undefined)
 // is silence, and a name must be a sound file shipped with the app.
 import { kMessageAlertChannel } from '../messages/pushNotificationService';
+import { kReminderChannel } from '../reminders/reminderSlice';
 import type { NotificationChannel } from './types';
 
-const mockNative = { channels: new Map<string, { sound: 'system default' | 'silent' | string }>(), errors: [] as string[] };
+const mockNative = {
+  channels: new Map<string, { sound: 'system default' | 'silent' | string; name?: unknown; importance?: unknown; showBadge?: unknown }>(),
+  errors: [] as string[],
+};
 
 jest.mock('expo-notifications/src/NotificationChannelManager', () => ({
   __esModule: true,
@@ -17,7 +21,7 @@ jest.mock('expo-notifications/src/NotificationChannelManager', () => ({
         sound = String(options.sound);
         mockNative.errors.push(`expo-notifications: Custom sound '${sound}' not found in native app.`);
       }
-      mockNative.channels.set(id, { sound });
+      mockNative.channels.set(id, { sound, name: options.name, importance: options.importance, showBadge: options.showBadge });
       return { id };
     },
   },
@@ -37,7 +41,26 @@ describe('Android notification channel', () => {
   ])('a channel with %s gets it without a sound file lookup', async (_, channel, sound) => {
     mockNative.errors.length = 0;
     await createLocalNotifications().createChannel(channel);
-    expect(mockNative.channels.get(channel.id)).toEqual({ sound });
+    expect(mockNative.channels.get(channel.id)).toMatchObject({ sound });
     expect(mockNative.errors).toEqual([]);
+  });
+
+  it('the reminders\' channel is a channel of its own at default importance; the messages\' keeps high', async () => {
+    const notifications = createLocalNotifications();
+    await notifications.createChannel(kMessageAlertChannel);
+    await notifications.createChannel(kReminderChannel);
+    const { AndroidImportance } = jest.requireActual('expo-notifications/src/NotificationChannelManager.types');
+    expect(mockNative.channels.get('edunara_message_alerts')).toEqual({
+      sound: 'system default',
+      name: 'Pesan KolivraGuru',
+      importance: AndroidImportance.HIGH,
+      showBadge: true,
+    });
+    expect(mockNative.channels.get('attendance_reminders')).toEqual({
+      sound: 'system default',
+      name: 'Pengingat presensi',
+      importance: AndroidImportance.DEFAULT,
+      showBadge: false,
+    });
   });
 });

@@ -106,6 +106,36 @@ export interface LocalNotifications {
   show(notification: LocalNotification): Promise<void>;
 }
 
+/** A reminder the app sets for a moment of the day. */
+export interface ScheduledReminder {
+  /** Letters, digits and "-"; setting a reminder of an id that is already set replaces it. */
+  id: string;
+  /** Milliseconds since 1970-01-01 UTC. */
+  at: number;
+  title: string;
+  body: string;
+  channelId: string;
+  data: Record<string, string>;
+}
+
+export interface OpenedReminder {
+  id: string;
+  data: Record<string, string>;
+}
+
+/** Reminders shown at their time: by the system on the phone, by the app while its page is open in the browser. */
+export interface ReminderScheduler {
+  schedule(reminder: ScheduledReminder): Promise<void>;
+  /** Nothing happens for an id that is not set. */
+  cancel(id: string): Promise<void>;
+  /** The reminders set and not yet shown. */
+  pending(): Promise<ScheduledReminder[]>;
+  /** Taps on a shown reminder; the tap that started the app goes to the first listener. */
+  onOpen(listener: (reminder: OpenedReminder) => void): () => void;
+  /** Where the system shows nothing itself (the browser): each reminder as it falls due, for the app to show. */
+  onDue(listener: (reminder: ScheduledReminder) => void): () => void;
+}
+
 export interface Badge {
   isSupported(): Promise<boolean>;
   setCount(count: number): Promise<void>;
@@ -252,14 +282,13 @@ export interface FaceDescription {
   descriptor: number[];
 }
 
-/** The face recognition engine as one page uses it; its models start loading when it is opened. */
+/** One hold on the face recognition engine (a page, a reference photo being described). The engine loads when
+ * the first hold opens and stays while any is open, so what one holder started outlives another's release. */
 export interface FaceIdentitySession {
-  /** Every face in an encoded image, with its descriptor; null when the bytes cannot be decoded. Fails when
-   * the engine cannot run. */
+  /** Every face in an encoded image, with its descriptor; null when the bytes cannot be decoded. Fails with
+   * `FaceEngineUnavailable` when the engine cannot load or run on this device; any other failure is this
+   * request's (it may succeed when tried again). */
   describe(image: Uint8Array): Promise<FaceDescription[] | null>;
-  /** Mounted by the page while it uses the session (a hidden view where the engine needs one, else nothing);
-   * unmounting it releases that view. */
-  readonly Engine: ComponentType;
   release(): void;
 }
 
@@ -267,6 +296,8 @@ export interface FaceIdentitySession {
  * matches on another. */
 export interface FaceIdentity {
   open(): FaceIdentitySession;
+  /** Mounted once at the app's root: the engine's hidden view while a session is open, where it needs one. */
+  readonly Host: ComponentType;
 }
 
 /** `approximate`: location granted, but only a coarse one (Android 12 and later). */
@@ -401,6 +432,7 @@ export interface Platform {
   log: DebugLog;
   lifecycle: AppLifecycle;
   notifications: LocalNotifications;
+  reminders: ReminderScheduler;
   badge: Badge;
   push: PushClient;
   datePicker: DatePicker;

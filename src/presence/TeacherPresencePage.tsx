@@ -117,18 +117,14 @@ export function TeacherPresencePage({
     return () => store.getState().dispose();
   }, [store]);
   const loading = useStore(store, (s) => s.presenceLoading);
-  const IdentityEngine = store.getState().faceIdentity.Engine;
   return (
-    <>
-      <ScrollView
+    <ScrollView
       contentContainerStyle={loading ? styles.loadingBox : styles.scroll}
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => void store.getState().load()} />}
       testID="presence-page"
     >
       {loading ? <ActivityIndicator testID="presence-loading" /> : <PresenceBody store={store} />}
-      </ScrollView>
-      <IdentityEngine />
-    </>
+    </ScrollView>
   );
 }
 

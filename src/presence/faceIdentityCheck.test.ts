@@ -1,5 +1,6 @@
-import { describedFace } from '../platform/testing/fakeFaceDevices';
+import { describedFace, FakeFaceIdentity, gate } from '../platform/testing/fakeFaceDevices';
 import {
+  checkInAccepted,
   descriptorDistance,
   faceIdentityMaxDistance,
   FaceReferenceCache,
@@ -53,9 +54,42 @@ describe('the identity rule', () => {
   });
 });
 
+describe('checkInAccepted', () => {
+  const passed = { ran: true, same: true } as const;
+  const failed = { ran: true, same: false } as const;
+  const notRun = { ran: false, reason: 'no photo address' } as const;
+  it.each([
+    ['passed', passed, 0.9, true],
+    ['passed', passed, 0.267, true],
+    ['failed', failed, 0.9, false],
+    ['failed', failed, 0.267, false],
+    ['not run', notRun, 0.4, true],
+    ['not run', notRun, 0.39999, false],
+  ])('identity %s, similarity %p against 0.4: %p', (_, identity, similarity, accepted) => {
+    expect(checkInAccepted(identity, similarity, 0.4)).toBe(accepted);
+  });
+});
+
 describe('the reference cache', () => {
+  it('holds the engine for each computation only, whoever started it', async () => {
+    const identity = new FakeFaceIdentity();
+    const cache = new FaceReferenceCache(identity);
+    const photo = gate<number[]>();
+    const pending = cache.descriptor('/a.jpg', (engine) => {
+      void engine.describe(new Uint8Array([1]));
+      return photo.promise;
+    });
+    expect(identity.held).toBe(1);
+    expect(identity.sessions[0].images).toEqual([new Uint8Array([1])]);
+    photo.resolve([1]);
+    await pending;
+    expect(identity.held).toBe(0);
+    await expect(cache.descriptor('/b.jpg', async () => Promise.reject(new Error('no')))).rejects.toThrow('no');
+    expect(identity.held).toBe(0);
+  });
+
   it('computes once per address, again for a new address, and keeps no failure', async () => {
-    const cache = new FaceReferenceCache();
+    const cache = new FaceReferenceCache(new FakeFaceIdentity());
     const computed: string[] = [];
     const compute = (address: string, fail = false) => async () => {
       computed.push(address);

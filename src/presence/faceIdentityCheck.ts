@@ -1,11 +1,13 @@
 import { AppException } from '../backend/failure';
-import type { FaceDescription, FaceIdentitySession } from '../platform/types';
+import { FaceEngineUnavailable } from '../platform/faceIdentityFailure';
+import type { FaceDescription, FaceIdentity, FaceIdentitySession } from '../platform/types';
 import { parseDecimal } from './presenceMath';
 
 export const kDefaultFaceIdentityMaxDistance = 0.5;
 
 export const kFaceIdentityTexts = {
   referenceUnusable: 'Foto profil wajah tidak dapat dipakai. Rekam ulang wajah melalui menu Profil.',
+  referenceNotLoaded: 'Foto profil wajah belum dapat dimuat. Periksa koneksi internet lalu coba lagi.',
   enrolPhotoUnrecognised:
     'Wajah pada foto belum dapat dikenali. Ambil ulang foto dengan wajah menghadap kamera dan cahaya yang cukup.',
   engineUnavailable: 'Pengenal wajah belum dapat dijalankan. Tutup halaman presensi lalu buka kembali.',
@@ -40,11 +42,24 @@ export function nearestDescriptor(faces: FaceDescription[] | null): number[] | n
   return faces.reduce((best, f) => (area(f) > area(best) ? f : best)).descriptor;
 }
 
-/** Describes an image; a failure of the engine itself is reported as such, not as a bad photo. */
+/** What the identity check found: the same teacher, another face, or why it could not run. */
+export type IdentityOutcome = { ran: true; same: boolean } | { ran: false; reason: string };
+
+/**
+ * Whether a check-in goes on. Where the identity check ran it decides; the face vector's similarity decides only
+ * where it could not run (its head angles and place in the frame say little about who the face is).
+ */
+export function checkInAccepted(identity: IdentityOutcome, similarity: number, threshold: number): boolean {
+  return identity.ran ? identity.same : similarity >= threshold;
+}
+
+/** Describes an image. An engine that cannot run here is passed on as such; a request that failed midway is
+ * reported with the page's text, to be tried again. */
 export async function describeOrFail(identity: FaceIdentitySession, image: Uint8Array): Promise<FaceDescription[] | null> {
   try {
     return await identity.describe(image);
-  } catch {
+  } catch (error) {
+    if (error instanceof FaceEngineUnavailable) throw error;
     throw new AppException(kFaceIdentityTexts.engineUnavailable);
   }
 }
@@ -52,14 +67,22 @@ export async function describeOrFail(identity: FaceIdentitySession, image: Uint8
 /**
  * The reference descriptor of each enrolled photo, computed once per photo. A new photo (a new address, or a new
  * enrolment under the same address) is computed anew; a failed computation is not kept, so the next check tries again.
+ * Each computation holds the engine itself, so it finishes whatever becomes of the page that started it.
  */
 export class FaceReferenceCache {
   private readonly entries = new Map<string, Promise<number[]>>();
 
-  descriptor(photo: string, compute: () => Promise<number[]>): Promise<number[]> {
+  constructor(private readonly identity: FaceIdentity) {}
+
+  descriptor(photo: string, compute: (engine: FaceIdentitySession) => Promise<number[]>): Promise<number[]> {
     let entry = this.entries.get(photo);
     if (!entry) {
-      entry = compute();
+      const engine = this.identity.open();
+      entry = compute(engine);
+      entry.then(
+        () => engine.release(),
+        () => engine.release(),
+      );
       this.entries.set(photo, entry);
       entry.catch(() => {
         if (this.entries.get(photo) === entry) this.entries.delete(photo);

@@ -87,7 +87,7 @@ describe('the face sheet', () => {
       attendance_profile: [profileAnswer({ profile: null }), profileAnswer({ profile: { photo_url: 'uploads/new.jpg' } })],
     });
     const opened = t.s().openTeacherFaceSheet(true);
-    expect(t.home.ui.sheets[0].options).toEqual({ heightFraction: 1 });
+    expect(t.home.ui.sheets[0].options).toEqual({ heightFraction: 1, label: 'Rekam Wajah Guru' });
     renderSheet(t);
     expect(await screen.findByText('Rekam Wajah Guru')).toBeTruthy();
     expect(screen.getByText('Siti Rahma')).toBeTruthy();
@@ -174,12 +174,10 @@ describe('the presence tab', () => {
     const t = setup();
     const view = renderHomeView(t.home, t.s().buildTeacherPresence());
     await screen.findByText('Presensi Wajah Guru');
-    // The engine's view (a hidden web view on the phone) lives with the page.
-    expect(screen.getByTestId('face-identity-engine')).toBeTruthy();
     view.unmount();
     expect(t.home.platform.camera.last?.released).toBe(true);
     expect(t.home.platform.faceDetection.detectors[0].closed).toBe(true);
-    expect(t.home.platform.faceIdentity.sessions.map((s) => s.released)).toEqual([true]);
+    await waitFor(() => expect(t.home.platform.faceIdentity.held).toBe(0));
   });
 
   it('gives the camera to the face sheet and takes it back when the sheet closes', async () => {

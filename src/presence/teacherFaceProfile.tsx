@@ -12,6 +12,10 @@ import { touchTarget } from '../ui/touchTarget';
 
 export interface TeacherFaceSlice {
   teacherPhotoUrl: string;
+  /** The day of the attendance state last read, "" until one has been read. */
+  teacherAttendanceDate: string;
+  /** That day when the state holds a check-out, else "". */
+  teacherCheckOutDate: string;
   /** The face sheet is open; the tab's own page gives the camera up meanwhile. */
   teacherFaceSheetOpen: boolean;
   loadTeacherFaceProfile(): Promise<void>;
@@ -42,7 +46,13 @@ function TeacherPresenceTab({ children }: { children: ReactElement }) {
 
 export const createTeacherFaceSlice: HomeSliceCreator<TeacherFaceSlice> = (set, get, ctx) => {
   const { backend, ui } = ctx;
-  const services = { platform: ctx.platform, backend: ctx.backend, ui: ctx.ui, faceReferences: new FaceReferenceCache() };
+  const services = { platform: ctx.platform, backend: ctx.backend, ui: ctx.ui, faceReferences: new FaceReferenceCache(ctx.platform.faceIdentity) };
+
+  const checkedIn = () => {
+    const wasCheckedIn = get().teacherActivationValid();
+    get().markTeacherActivated();
+    get().noteTeacherCheckIn(wasCheckedIn);
+  };
 
   const takePhotoUrl = (url: string) => {
     const t = url.trim();
@@ -51,6 +61,8 @@ export const createTeacherFaceSlice: HomeSliceCreator<TeacherFaceSlice> = (set, 
 
   return {
     teacherPhotoUrl: '',
+    teacherAttendanceDate: '',
+    teacherCheckOutDate: '',
     teacherFaceSheetOpen: false,
 
     async loadTeacherFaceProfile() {
@@ -72,8 +84,14 @@ export const createTeacherFaceSlice: HomeSliceCreator<TeacherFaceSlice> = (set, 
         const photo = asText(profile.photo_url);
         const date = asText(state.date).trim();
         const checkIn = asText(log.check_in_at).trim();
+        const checkOut = asText(log.check_out_at).trim();
         if (get().isShown()) {
-          set({ teacherPhotoUrl: get().absoluteAssetUrl(photo), teacherActivationDate: checkIn !== '' ? date : '' });
+          set({
+            teacherPhotoUrl: get().absoluteAssetUrl(photo),
+            teacherActivationDate: checkIn !== '' ? date : '',
+            teacherAttendanceDate: date,
+            teacherCheckOutDate: checkOut !== '' ? date : '',
+          });
         }
       } catch {
         // the header keeps its picture and the activation its day
@@ -93,11 +111,11 @@ export const createTeacherFaceSlice: HomeSliceCreator<TeacherFaceSlice> = (set, 
               teacherName={asText(s.user.full_name, '-')}
               enrollMode={enrollMode}
               onPhotoUrl={takePhotoUrl}
-              onActivated={() => get().markTeacherActivated()}
+              onActivated={checkedIn}
             />
           </TeacherFaceSheet>
         ),
-        { heightFraction: 1 },
+        { heightFraction: 1, label: enrollMode ? 'Rekam Wajah Guru' : 'Presensi Wajah Guru' },
       );
       if (get().isShown()) set({ teacherFaceSheetOpen: false });
       await get().loadTeacherFaceProfile();
@@ -111,7 +129,7 @@ export const createTeacherFaceSlice: HomeSliceCreator<TeacherFaceSlice> = (set, 
           cookieHeader={get().cookieHeader}
           teacherName={get().staffName()}
           enrollMode={false}
-          onActivated={() => get().markTeacherActivated()}
+          onActivated={checkedIn}
         />
       </TeacherPresenceTab>
     ),

@@ -1,14 +1,16 @@
 import { BackendClient } from '../backend/backendClient';
 import type { JsonObject } from '../backend/json';
 import { createFakePlatform, jsonResponse, StagedHttpClient, type FakePlatform } from '../platform/testing/fakePlatform';
-import { describedFace, gate } from '../platform/testing/fakeFaceDevices';
+import { FaceEngineUnavailable } from '../platform/faceIdentityFailure';
+import { describedFace, FakeFaceIdentity, gate } from '../platform/testing/fakeFaceDevices';
 import type { DetectedFace, FaceDescription, HttpRequest, HttpResponse } from '../platform/types';
 import { FakeUiHost } from '../ui/testing/fakeUiHost';
 import { FaceReferenceCache, kFaceIdentityTexts } from './faceIdentityCheck';
-import { embedding, haversineMetres } from './presenceMath';
+import { embedding, haversineMetres, similarity } from './presenceMath';
 import {
   createTeacherPresencePageState,
   kPresenceTexts,
+  kReferencePhotoTimeoutMs,
   normalizeTeacherPhoto,
   type TeacherPresencePageInputs,
 } from './teacherPresencePageState';
@@ -41,12 +43,23 @@ const kCapturedPhoto = new Uint8Array([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9, 0x82]);
 
 type Answer = HttpResponse | Error | (() => HttpResponse | Promise<HttpResponse>);
 
+interface Shared {
+  faceIdentity: FakeFaceIdentity;
+  faceReferences: FaceReferenceCache;
+}
+
+function shared(): Shared {
+  const faceIdentity = new FakeFaceIdentity();
+  return { faceIdentity, faceReferences: new FaceReferenceCache(faceIdentity) };
+}
+
 function setup(
   options: {
     enrollMode?: boolean;
     data?: JsonObject;
     answers?: Partial<Record<string, Answer[]>>;
-    faceReferences?: FaceReferenceCache;
+    /** Shared by pages one after the other, as the home screen shares them. */
+    shared?: Shared;
   } = {},
 ) {
   const http = new StagedHttpClient();
@@ -72,7 +85,7 @@ function setup(
     if (action === 'attendance_profile') return jsonResponse({ ok: true, data });
     return jsonResponse({ ok: true, message: action === 'attendance_submit' ? 'Presensi masuk tercatat' : 'Wajah tersimpan' });
   };
-  const platform: FakePlatform = createFakePlatform({ http });
+  const platform: FakePlatform = createFakePlatform({ http, ...(options.shared ? { faceIdentity: options.shared.faceIdentity } : {}) });
   platform.faceDetection.faces = [face];
   const ui = new FakeUiHost();
   const events: string[] = [];
@@ -84,7 +97,7 @@ function setup(
     onPhotoUrl: (url) => events.push(`photo:${url}`),
     onActivated: () => events.push('activated'),
   };
-  const faceReferences = options.faceReferences ?? new FaceReferenceCache();
+  const faceReferences = options.shared?.faceReferences ?? new FaceReferenceCache(platform.faceIdentity);
   const services = { platform, backend: new BackendClient(http, platform.clock), ui, faceReferences };
   const store = createTeacherPresencePageState(inputs, services);
   const s = () => store.getState();
@@ -213,7 +226,6 @@ describe('process', () => {
   it.each([
     ['no face', [], kPresenceTexts.noFace],
     ['two faces', [face, face], kPresenceTexts.severalFaces],
-    ['another face', [turnedFace], kPresenceTexts.mismatch],
   ])('%s: the status says so and nothing is sent', async (_, faces, text) => {
     const t = setup();
     t.platform.faceDetection.faces = faces;
@@ -521,28 +533,79 @@ describe('the identity check in front of the send', () => {
   ])('another face %s (%p): passes %p', async (_, distance, config, passes) => {
     const t = await checkIn([describedFace(0)], [describedFace(distance)], { data: profileData({ config }) });
     expect(t.photoFetches()).toEqual(['https://guru.kolivra.test/uploads/f.jpg']);
-    expect(t.platform.faceIdentity.described).toEqual([kReferencePhoto, kCapturedPhoto]);
+    // The reference by the cache's own hold on the engine, the capture by the page's.
+    expect(t.platform.faceIdentity.sessions.map((x) => x.images)).toEqual([[kCapturedPhoto], [kReferencePhoto]]);
     expect(t.actions().includes('attendance_submit')).toBe(passes);
     expect(t.s().statusMessage).toBe(passes ? 'PRESENSI BERHASIL' : kPresenceTexts.mismatch);
     // The distance goes to the debug log only.
     expect(t.platform.log.lines.some((l) => l.includes(`identity distance ${distance.toFixed(3)}`))).toBe(true);
   });
 
-  it('the face vector similarity still refuses first, before any photo is described', async () => {
-    const t = setup();
-    t.platform.faceDetection.faces = [turnedFace];
+  // The turned face's 16-number similarity with the reference is far below the default 0.4.
+  const kTurnedScore = similarity(embedding(turnedFace, 480, 640), refVector);
+  const noAddress = { embedding_json: refVector, photo_url: '' };
+  const unavailable = new FaceEngineUnavailable('Model wajah tidak dapat dimuat: no wasm');
+  it.each<[string, { identity: 'passed' | 'failed' | 'no address' | 'cannot run'; turned: boolean; sent: boolean }]>([
+    ['identity passed, similarity met', { identity: 'passed', turned: false, sent: true }],
+    ['identity passed, similarity not met', { identity: 'passed', turned: true, sent: true }],
+    ['identity failed, similarity met', { identity: 'failed', turned: false, sent: false }],
+    ['identity failed, similarity not met', { identity: 'failed', turned: true, sent: false }],
+    ['no photo address, similarity met', { identity: 'no address', turned: false, sent: true }],
+    ['no photo address, similarity not met', { identity: 'no address', turned: true, sent: false }],
+    ['engine cannot run, similarity met', { identity: 'cannot run', turned: false, sent: true }],
+    ['engine cannot run, similarity not met', { identity: 'cannot run', turned: true, sent: false }],
+  ])('%s', async (_, { identity, turned, sent }) => {
+    const t = setup(identity === 'no address' ? { data: profileData({ profile: noAddress }) } : {});
+    if (turned) t.platform.faceDetection.faces = [turnedFace];
+    t.platform.faceIdentity.answer(kReferencePhoto, [describedFace(0)]);
+    t.platform.faceIdentity.answer(kCapturedPhoto, [describedFace(identity === 'failed' ? 0.9 : 0.1)]);
+    if (identity === 'cannot run') t.platform.faceIdentity.failure = unavailable;
     await t.start();
-    t.platform.faceIdentity.sessions[0].images.length = 0;
     await t.s().process();
-    expect(t.s().statusMessage).toBe(kPresenceTexts.mismatch);
-    expect(t.platform.faceIdentity.described).not.toContainEqual(kCapturedPhoto);
+    expect(t.s().statusMessage).toBe(sent ? 'PRESENSI BERHASIL' : kPresenceTexts.mismatch);
+    // What is sent stays the 16-number similarity, whoever decided.
+    expect(t.form('attendance_submit')).toEqual(
+      sent ? { confidence_score: turned ? kTurnedScore.toFixed(5) : '1.00000', embedding_version: 'face_v1' } : undefined,
+    );
+    const fallback = t.platform.log.lines.filter((l) => l.startsWith('presence: identity check not run'));
+    const reason = identity === 'no address' ? 'no photo address' : unavailable.message;
+    expect(fallback).toEqual(
+      identity === 'no address' || identity === 'cannot run'
+        ? [`presence: identity check not run (${reason}); face vector ${turned ? kTurnedScore.toFixed(5) : '1.00000'}, at least 0.4`]
+        : [],
+    );
+  });
+
+  it('an engine that cannot run while the capture is described falls back too; a request that breaks off asks to try again', async () => {
+    const late = setup();
+    late.platform.faceIdentity.answer(kReferencePhoto, [describedFace(0)]);
+    await late.start();
+    late.platform.faceIdentity.failure = unavailable;
+    await late.s().process();
+    expect(late.s().statusMessage).toBe('PRESENSI BERHASIL');
+
+    const broken = setup();
+    await broken.start();
+    broken.platform.faceIdentity.failure = new Error('Pengenal wajah tidak menjawab');
+    await broken.s().process();
+    expect(broken.s().statusMessage).toBe(kFaceIdentityTexts.engineUnavailable);
+    expect(broken.actions()).toEqual(['attendance_profile']);
+    broken.platform.faceIdentity.failure = null;
+    await broken.s().process();
+    expect(broken.s().statusMessage).toBe('PRESENSI BERHASIL');
   });
 
   const unusable = kFaceIdentityTexts.referenceUnusable;
+  const notLoaded = kFaceIdentityTexts.referenceNotLoaded;
+  const twice = (answer: Answer) => ({ answers: { photo: [answer, answer] } });
   it.each<[string, Parameters<typeof setup>[0], FaceDescription[] | null, FaceDescription[] | null, string]>([
     // Twice: once described ahead while the page opens, once again at the check-in since no failure is kept.
-    ['reference photo missing on the server', { answers: { photo: [jsonResponse('-', {}, 404), jsonResponse('-', {}, 404)] } }, [describedFace(0)], [describedFace(0)], unusable],
-    ['reference photo unreachable', { answers: { photo: [new Error('Network request failed'), new Error('Network request failed')] } }, [describedFace(0)], [describedFace(0)], unusable],
+    ['reference photo missing on the server', twice(jsonResponse('-', {}, 404)), [describedFace(0)], [describedFace(0)], unusable],
+    ['reference photo unreachable', twice(new Error('Network request failed')), [describedFace(0)], [describedFace(0)], notLoaded],
+    ['reference photo answered 503', twice(jsonResponse('-', {}, 503)), [describedFace(0)], [describedFace(0)], notLoaded],
+    ['reference photo answered 500', twice(jsonResponse('-', {}, 500)), [describedFace(0)], [describedFace(0)], notLoaded],
+    ['reference photo answered 401', twice(jsonResponse('-', {}, 401)), [describedFace(0)], [describedFace(0)], notLoaded],
+    ['reference photo answered 403', twice(jsonResponse('-', {}, 403)), [describedFace(0)], [describedFace(0)], notLoaded],
     ['reference photo not an image', {}, null, [describedFace(0)], unusable],
     ['reference photo without a face', {}, [], [describedFace(0)], unusable],
     ['reference photo with two faces', {}, [describedFace(0), describedFace(0.1)], [describedFace(0)], unusable],
@@ -554,13 +617,63 @@ describe('the identity check in front of the send', () => {
     expect(t.events).toEqual([]);
   });
 
-  it('an engine that cannot run refuses with its own text', async () => {
+  it('a reference photo that does not arrive in time is one that cannot be loaded yet', async () => {
+    const t = setup({ answers: { photo: [() => new Promise<HttpResponse>(() => {}), () => new Promise<HttpResponse>(() => {})] } });
+    await t.start();
+    const running = t.s().process();
+    await flush();
+    await t.platform.clock.advance(kReferencePhotoTimeoutMs);
+    await running;
+    expect(t.s().statusMessage).toBe(kFaceIdentityTexts.referenceNotLoaded);
+    expect(t.actions()).toEqual(['attendance_profile']);
+  });
+
+  it('a page closed during the identity step: the check-in runs to its end, and only then is the engine let go', async () => {
     const t = setup();
-    t.platform.faceIdentity.failure = new Error('page failed');
+    const describing = gate();
+    t.platform.faceIdentity.describeGate = describing;
+    await t.start();
+    const running = t.s().process();
+    await flush();
+    // Photo taken, the comparison waiting on the reference.
+    expect(t.s().capturedPhoto).not.toBeNull();
+    expect(t.platform.faceIdentity.described).toEqual([kReferencePhoto]);
+    t.s().dispose();
+    expect(t.platform.camera.last?.released).toBe(true);
+    expect(t.platform.faceIdentity.sessions[0].released).toBe(false);
+    describing.resolve();
+    await running;
+    expect(t.actions()).toEqual(['attendance_profile', 'attendance_submit', 'attendance_profile']);
+    expect(t.events).toEqual(['photo:uploads/f.jpg', 'activated']);
+    expect(t.platform.faceIdentity.held).toBe(0);
+  });
+
+  it('a page that goes away while it describes the reference leaves the description to the next page', async () => {
+    const pages = shared();
+    const describing = gate();
+    pages.faceIdentity.describeGate = describing;
+    const tab = setup({ shared: pages });
+    await tab.start();
+    tab.s().dispose();
+    expect(pages.faceIdentity.sessions[0].released).toBe(true);
+    const sheet = setup({ shared: pages });
+    await sheet.start();
+    const running = sheet.s().process();
+    await flush();
+    describing.resolve();
+    await running;
+    expect(sheet.s().statusMessage).toBe('PRESENSI BERHASIL');
+    expect(tab.photoFetches()).toHaveLength(1);
+    expect(sheet.photoFetches()).toEqual([]);
+  });
+
+  it('an enrolment where the engine cannot run goes on as the face detector saw it', async () => {
+    const t = setup({ enrollMode: true });
+    t.platform.faceIdentity.failure = new FaceEngineUnavailable('no wasm');
     await t.start();
     await t.s().process();
-    expect(t.s().statusMessage).toBe(kFaceIdentityTexts.engineUnavailable);
-    expect(t.actions()).toEqual(['attendance_profile']);
+    expect(t.s().statusMessage).toBe('Wajah guru berhasil direkam.');
+    expect(t.platform.log.lines).toContain('presence: enrolment photo not described (no wasm)');
   });
 
   it('a profile without a photo address skips the check', async () => {
@@ -573,19 +686,19 @@ describe('the identity check in front of the send', () => {
   });
 
   it('the reference is described once per address across pages, and anew for a new address', async () => {
-    const faceReferences = new FaceReferenceCache();
-    const first = await checkIn([describedFace(0)], [describedFace(0.1)], { faceReferences });
-    const second = await checkIn([describedFace(0.9)], [describedFace(0.1)], { faceReferences });
+    const pages = shared();
+    const first = await checkIn([describedFace(0)], [describedFace(0.1)], { shared: pages });
+    const second = await checkIn([describedFace(0.9)], [describedFace(0.1)], { shared: pages });
     expect(first.s().statusMessage).toBe('PRESENSI BERHASIL');
     expect(second.photoFetches()).toEqual([]);
     expect(second.s().statusMessage).toBe('PRESENSI BERHASIL');
     const moved = profileData({ profile: { embedding_json: refVector, photo_url: 'uploads/g.jpg' } });
-    const third = await checkIn([describedFace(0.9)], [describedFace(0.1)], { faceReferences, data: moved });
+    const third = await checkIn([describedFace(0.9)], [describedFace(0.1)], { shared: pages, data: moved });
     expect(third.photoFetches()).toEqual(['https://guru.kolivra.test/uploads/g.jpg']);
     expect(third.s().statusMessage).toBe(kPresenceTexts.mismatch);
     // Enrolled again elsewhere under the same address: the new vector says it is another photo.
     const again = profileData({ profile: { embedding_json: refVector.map((x) => x * 2), photo_url: 'uploads/g.jpg' } });
-    const fourth = await checkIn([describedFace(0.9)], [describedFace(0.9)], { faceReferences, data: again });
+    const fourth = await checkIn([describedFace(0.9)], [describedFace(0.9)], { shared: pages, data: again });
     expect(fourth.photoFetches()).toEqual(['https://guru.kolivra.test/uploads/g.jpg']);
     expect(fourth.s().statusMessage).toBe('PRESENSI BERHASIL');
   });
@@ -610,15 +723,15 @@ describe('the identity check in front of the send', () => {
       expect(t.s().statusMessage).toBe(kFaceIdentityTexts.enrolPhotoUnrecognised);
       expect(t.actions()).toEqual(['attendance_profile']);
     }
-    const faceReferences = new FaceReferenceCache();
-    const enrol = setup({ enrollMode: true, faceReferences });
+    const pages = shared();
+    const enrol = setup({ enrollMode: true, shared: pages });
     enrol.platform.faceIdentity.answer(kCapturedPhoto, [describedFace(0.7)]);
     await enrol.start();
     await enrol.s().process();
     expect(enrol.s().statusMessage).toBe('Wajah guru berhasil direkam.');
     expect(enrol.photoFetches()).toEqual([]);
     // The server's copy of that photo is not fetched again: the enrolled descriptor decides.
-    const next = await checkIn([describedFace(0)], [describedFace(0.7)], { faceReferences });
+    const next = await checkIn([describedFace(0)], [describedFace(0.7)], { shared: pages });
     expect(next.photoFetches()).toEqual([]);
     expect(next.s().statusMessage).toBe('PRESENSI BERHASIL');
   });

@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { BackendClient } from '../backend/backendClient';
-import { endpointUrl, serverRoot } from '../backend/backendClient';
+import { endpointUrl, serverRoot, withTimeout } from '../backend/backendClient';
 import { responseText } from '../backend/charset';
 import { parseJsonText } from '../backend/apiHelpers';
 import { AppException, FormatFailure, shownFailureText } from '../backend/failure';
@@ -31,7 +31,9 @@ import {
   similarity,
   time,
 } from './presenceMath';
+import { FaceEngineUnavailable } from '../platform/faceIdentityFailure';
 import {
+  checkInAccepted,
   describeOrFail,
   descriptorDistance,
   faceIdentityMaxDistance,
@@ -40,7 +42,11 @@ import {
   nearestDescriptor,
   singleDescriptor,
   type FaceReferenceCache,
+  type IdentityOutcome,
 } from './faceIdentityCheck';
+
+/** A reference photo that has not arrived by then is not coming on this connection. */
+export const kReferencePhotoTimeoutMs = 30_000;
 
 export const kPresenceTexts = {
   loading: 'Memuat jadwal presensi...',
@@ -88,7 +94,7 @@ export interface TeacherPresencePageState {
   inputs: TeacherPresencePageInputs;
   cameraController: CameraController | null;
   faceDetector: FaceDetector;
-  /** Opened with the page, so its models load while the camera starts. */
+  /** Opened with the page, so its models load while the camera starts; held until a check-in under way ends. */
   faceIdentity: FaceIdentitySession;
   presenceData: JsonObject;
   capturedPhoto: Uint8Array | null;
@@ -111,8 +117,9 @@ export interface TeacherPresencePageState {
   embedding: typeof embedding;
   similarity: typeof similarity;
   process(): Promise<void>;
-  /** Refuses, with the page's text, a photo whose face is not the one of the enrolled photo. */
-  verifyTeacherIdentity(photo: Uint8Array): Promise<void>;
+  /** Compares the photo's face with the enrolled photo's; fails, with the page's text, where the reference photo
+   * cannot be had or used or a comparison breaks off. */
+  verifyTeacherIdentity(photo: Uint8Array): Promise<IdentityOutcome>;
   time: typeof time;
   portraitPreviewRatio(): number;
   /** The profile object of the attendance profile, or null when none is enrolled. */
@@ -173,19 +180,26 @@ export function createTeacherPresencePageState(
     const shown = () => get().shown;
 
     const referenceDescriptor = (profile: JsonObject | null) =>
-      faceReferences.descriptor(referenceKey(profile), async () => {
+      faceReferences.descriptor(referenceKey(profile), async (engine) => {
         const unusable = () => new AppException(kFaceIdentityTexts.referenceUnusable);
+        const notLoaded = () => new AppException(kFaceIdentityTexts.referenceNotLoaded);
         const address = photoAddress(profile);
-        const response = await backend
-          .fetchAddress(address, { accept: 'image/*', cookieHeader: cookieFor(address) })
-          .catch(() => {
-            throw unusable();
-          });
-        if (response.status !== 200) throw unusable();
-        const descriptor = singleDescriptor(await describeOrFail(get().faceIdentity, response.body));
+        const fetching = backend.fetchAddress(address, { accept: 'image/*', cookieHeader: cookieFor(address) });
+        const response = await withTimeout(platform.clock, fetching, kReferencePhotoTimeoutMs).catch(() => {
+          throw notLoaded();
+        });
+        // Only a photo the server no longer has is unusable; anything else may come on the next try.
+        if (response.status === 404) throw unusable();
+        if (response.status < 200 || response.status > 299) throw notLoaded();
+        const descriptor = singleDescriptor(await describeOrFail(engine, response.body));
         if (!descriptor) throw unusable();
         return descriptor;
       });
+    /** A check-in under way holds the page's engine until it ends. */
+    let running = false;
+    const releaseIdentityWhenIdle = () => {
+      if (!running && !shown()) get().faceIdentity.release();
+    };
     return {
       inputs,
       cameraController: null,
@@ -217,7 +231,7 @@ export function createTeacherPresencePageState(
         set({ shown: false, cameraController: null, cameraReady: false });
         if (cameraController) void cameraController.release().catch(() => undefined);
         void faceDetector.close().catch(() => undefined);
-        faceIdentity.release();
+        if (!running) faceIdentity.release();
       },
 
       async load() {
@@ -342,6 +356,7 @@ export function createTeacherPresencePageState(
       async process() {
         if (get().processing) return;
         set({ processing: true, statusMessage: kPresenceTexts.opening });
+        running = true;
         const enroll = inputs.enrollMode;
         try {
           if (!(await get().readLocation())) throw new AppException(get().statusMessage);
@@ -349,8 +364,18 @@ export function createTeacherPresencePageState(
           let answer: JsonObject;
           let enrolledDescriptor: number[] | null = null;
           if (enroll) {
-            enrolledDescriptor = singleDescriptor(await describeOrFail(get().faceIdentity, heldPhoto ?? new Uint8Array()));
-            if (!enrolledDescriptor) throw new AppException(kFaceIdentityTexts.enrolPhotoUnrecognised);
+            const described = await describeOrFail(get().faceIdentity, heldPhoto ?? new Uint8Array()).catch(
+              (error: unknown) => {
+                // Where the engine cannot run, the enrolment goes on as the face detector saw it.
+                if (!(error instanceof FaceEngineUnavailable)) throw error;
+                log(`presence: enrolment photo not described (${error.message})`);
+                return undefined;
+              },
+            );
+            if (described !== undefined) {
+              enrolledDescriptor = singleDescriptor(described);
+              if (!enrolledDescriptor) throw new AppException(kFaceIdentityTexts.enrolPhotoUnrecognised);
+            }
             const form: [string, string][] = [
               ['embedding_version', kFaceVectorVersion],
               ['embedding_json', JSON.stringify(vector)],
@@ -363,8 +388,15 @@ export function createTeacherPresencePageState(
             const profile = profileOf(data);
             if (!profile) throw new AppException(kPresenceTexts.noProfile);
             const score = similarity(vector, referenceVector(profile.embedding_json));
-            if (score < faceMatchThreshold(data.config)) throw new AppException(kPresenceTexts.mismatch);
-            if (photoAddress(profile) !== '') await get().verifyTeacherIdentity(heldPhoto ?? new Uint8Array());
+            const threshold = faceMatchThreshold(data.config);
+            const identity: IdentityOutcome =
+              photoAddress(profile) === ''
+                ? { ran: false, reason: 'no photo address' }
+                : await get().verifyTeacherIdentity(heldPhoto ?? new Uint8Array());
+            if (!identity.ran) {
+              log(`presence: identity check not run (${identity.reason}); face vector ${scoreText(score)}, at least ${threshold}`);
+            }
+            if (!checkInAccepted(identity, score, threshold)) throw new AppException(kPresenceTexts.mismatch);
             const form: [string, string][] = [
               ['confidence_score', scoreText(score)],
               ['embedding_version', kFaceVectorVersion],
@@ -386,19 +418,26 @@ export function createTeacherPresencePageState(
         } catch (error) {
           if (shown()) set({ statusMessage: shownFailureText(error) });
         } finally {
+          running = false;
           if (shown()) set({ processing: false });
+          releaseIdentityWhenIdle();
         }
       },
 
       async verifyTeacherIdentity(photo) {
         const data = get().presenceData;
-        const reference = await referenceDescriptor(profileOf(data));
-        const own = nearestDescriptor(await describeOrFail(get().faceIdentity, photo));
-        if (!own) throw new AppException(kPresenceTexts.mismatch);
-        const distance = descriptorDistance(own, reference);
-        const maxDistance = faceIdentityMaxDistance(data.config);
-        log(`presence: identity distance ${distance.toFixed(3)}, at most ${maxDistance}`);
-        if (!isSameTeacher(distance, maxDistance)) throw new AppException(kPresenceTexts.mismatch);
+        try {
+          const reference = await referenceDescriptor(profileOf(data));
+          const own = nearestDescriptor(await describeOrFail(get().faceIdentity, photo));
+          if (!own) return { ran: true, same: false };
+          const distance = descriptorDistance(own, reference);
+          const maxDistance = faceIdentityMaxDistance(data.config);
+          log(`presence: identity distance ${distance.toFixed(3)}, at most ${maxDistance}`);
+          return { ran: true, same: isSameTeacher(distance, maxDistance) };
+        } catch (error) {
+          if (error instanceof FaceEngineUnavailable) return { ran: false, reason: error.message };
+          throw error;
+        }
       },
 
       time,

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { endpointUrl } from '../backend/backendClient';
 import { AppException } from '../backend/failure';
-import { asInt, isOk, messageOr, type JsonObject } from '../backend/json';
+import { asInt, asText, isOk, messageOr, type JsonObject } from '../backend/json';
 import type { HomeSliceCreator } from '../home/homeTypes';
 import { AssessmentSheet } from './AssessmentSheet';
 import { assessmentSaveAnswer } from './assessmentRules';
@@ -26,6 +26,7 @@ export const createAssessmentSlice: HomeSliceCreator<AssessmentSlice> = (_set, g
       if (scheduleId <= 0) return;
       await ui.openSheet<void>((close) => <AssessmentSheet lesson={lesson} scheduleId={scheduleId} close={() => close()} />, {
         heightFraction: 0.88,
+        label: asText(lesson.subject_name, '-'),
       });
     },
 

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { endpointUrl } from '../backend/backendClient';
 import { AppException, shownFailureText } from '../backend/failure';
-import { asInt, asList, isJsonObject, isOk, messageOr, type JsonObject } from '../backend/json';
+import { asInt, asText, asList, isJsonObject, isOk, messageOr, type JsonObject } from '../backend/json';
 import { runHomeLoader } from '../home/homeLoader';
 import type { HomeSliceCreator } from '../home/homeTypes';
 import type { PickedImage } from '../platform/types';
@@ -76,6 +76,7 @@ export const createGuidanceSlice: HomeSliceCreator<GuidanceSlice> = (set, get, c
       if (scheduleId <= 0) return;
       await ui.openSheet<void>((close) => <GuidanceSheet lesson={lesson} scheduleId={scheduleId} close={() => close()} />, {
         heightFraction: 0.9,
+        label: `Bimbingan ${asText(lesson.subject_name)}`,
       });
     },
 

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { endpointUrl } from '../backend/backendClient';
 import { AppException } from '../backend/failure';
-import { asInt, isOk, messageOr, type JsonObject } from '../backend/json';
+import { asInt, asText, isOk, messageOr, type JsonObject } from '../backend/json';
 import type { HomeSliceCreator } from '../home/homeTypes';
 import { GuruReport } from './GuruReport';
 import { signatureFileName } from './reportRules';
@@ -30,6 +30,7 @@ export const createReportSlice: HomeSliceCreator<ReportSlice> = (_set, get, ctx)
       }
       await ui.openSheet<void>((close) => <ReportSheet lesson={lesson} scheduleId={scheduleId} close={() => close()} />, {
         heightFraction: 0.82,
+        label: asText(lesson.subject_name, '-'),
       });
     },
 

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Modal, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { useReservedNoticeSpace } from './noticeSpace';
@@ -90,6 +90,17 @@ describe('UI host view', () => {
     act(() => host.showNotice('Koneksi terputus'));
     expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
     expect(screen.getByText('Koneksi terputus')).toBeTruthy();
+  });
+
+  it('gives a notice its button: pressing it runs the action and closes the notice', () => {
+    const host = renderHost();
+    const pressed: string[] = [];
+    act(() => host.showNotice('Anda belum presensi masuk hari ini.', 'neutral', { label: 'Buka', onPress: () => pressed.push('open') }));
+    act(() => fireEvent.press(screen.getByTestId('ui-notice-action')));
+    expect(pressed).toEqual(['open']);
+    expect(host.store.getState().notice).toBeNull();
+    act(() => host.showNotice('Tersimpan'));
+    expect(screen.queryByTestId('ui-notice-action')).toBeNull();
   });
 
   it('stands a notice above a bar at the bottom, and back at the edge once the bar is gone', () => {

@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
-import { Dimensions, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Surface, Text, useTheme } from './paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { useNoticeBottomSpace } from './noticeSpace';
+import { OverlayModal } from './OverlayModal';
 import { OverlayTitleContext } from './overlayTitle';
 import { touchTarget } from './touchTarget';
-import { mayDismiss, type OpenDialog, type OpenSheet, type UiHostController } from './uiHost';
+import { mayClose, type OpenDialog, type OpenSheet, type UiHostController } from './uiHost';
 
 export const kNoticeDurationMs = 4000;
 // White rather than the theme's tinted surface: coloured texts in dialogs keep 4.5:1 against it.
@@ -15,9 +16,8 @@ const kDialogSurface = '#FFFFFF';
 // On Android a Modal is a window of its own above the app's, so each dialog gets a Modal too and the short
 // notice is drawn inside the topmost one; otherwise both would stay hidden behind an open sheet.
 
-// A dialog or sheet is named by its title and takes the focus itself when it opens (the browser's modal moves
-// focus to its first focusable element, which is then the dialog); the tap-to-close backdrop behind it is for
-// fingers only. Closing hands the focus back to where it was.
+// A dialog or sheet is named by its title and takes the focus itself when it opens; the tap-to-close backdrop
+// behind it is for fingers only. Closing hands the focus back to where it was.
 const kBackdropA11y = {
   accessible: false,
   focusable: false,
@@ -25,27 +25,20 @@ const kBackdropA11y = {
   'aria-hidden': true,
 } as const;
 
-const modalA11y = (name: { label?: string; labelledBy?: string }) => ({
-  'aria-label': name.label,
-  'aria-labelledby': name.labelledBy,
-  tabIndex: -1 as const,
-});
-
 function DialogView({ dialog, notice }: { dialog: OpenDialog; notice: ReactNode }) {
   const { options } = dialog;
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const close = () => {
-    if (mayDismiss(options)) dialog.close();
+    if (mayClose(dialog)) dialog.close();
   };
   const titleId = `ui-dialog-title-${dialog.id}`;
   return (
-    <Modal
-      transparent
-      animationType="none"
-      visible
+    <OverlayModal
+      animation="none"
       onRequestClose={close}
-      {...modalA11y({ labelledBy: options.title ? undefined : titleId, label: options.label || options.title || options.message || undefined })}
+      labelledBy={options.title ? undefined : titleId}
+      label={options.label || options.title || options.message || undefined}
     >
       <Portal.Host>
         <View
@@ -90,17 +83,19 @@ function DialogView({ dialog, notice }: { dialog: OpenDialog; notice: ReactNode 
         </View>
         {notice}
       </Portal.Host>
-    </Modal>
+    </OverlayModal>
   );
 }
 
 function SheetView({ sheet, notice }: { sheet: OpenSheet; notice: ReactNode }) {
-  const { heightFraction, dismissable = true, transparent = false } = sheet.options;
+  const { heightFraction, transparent = false } = sheet.options;
   const height = heightFraction ? Dimensions.get('window').height * heightFraction : undefined;
   const titleId = `ui-sheet-title-${sheet.id}`;
-  const close = () => dismissable && sheet.close();
+  const close = () => {
+    if (mayClose(sheet)) sheet.close();
+  };
   return (
-    <Modal transparent animationType="slide" visible onRequestClose={close} {...modalA11y({ labelledBy: titleId, label: sheet.options.label })}>
+    <OverlayModal animation="slide" onRequestClose={close} labelledBy={titleId} label={sheet.options.label}>
       <Portal.Host>
         <View style={styles.sheetBackdrop}>
           <Pressable style={StyleSheet.absoluteFill} onPress={close} {...kBackdropA11y} />
@@ -111,7 +106,7 @@ function SheetView({ sheet, notice }: { sheet: OpenSheet; notice: ReactNode }) {
         </View>
         {notice}
       </Portal.Host>
-    </Modal>
+    </OverlayModal>
   );
 }
 
@@ -129,6 +124,7 @@ export function UiHostView({ host }: { host: UiHostController }) {
       duration={kNoticeDurationMs}
       onDismiss={() => host.dismissNotice()}
       style={notice?.tone === 'success' ? styles.success : undefined}
+      action={notice?.action ? { label: notice.action.label, onPress: notice.action.onPress, testID: 'ui-notice-action' } : undefined}
       testID="ui-notice"
     >
       {notice?.text ?? ''}

@@ -38,6 +38,12 @@ export function mayDismiss(options: DialogOptions<unknown>): boolean {
 
 export type NoticeTone = 'neutral' | 'success';
 
+/** A button on a notice; pressing it closes the notice. */
+export interface NoticeAction {
+  label: string;
+  onPress: () => void;
+}
+
 export interface SheetOptions {
   /** Part of the screen height the sheet takes, e.g. 0.84. Without it the sheet fits its content. */
   heightFraction?: number;
@@ -55,7 +61,7 @@ export interface UiHost {
   showDialog<T>(options: DialogOptions<T>): Promise<T | undefined>;
   openSheet<T>(render: SheetRender<T>, options?: SheetOptions): Promise<T | undefined>;
   /** A short notice at the bottom of the screen (about 4 seconds); 'success' shows it in green. */
-  showNotice(text: string, tone?: NoticeTone): void;
+  showNotice(text: string, tone?: NoticeTone, action?: NoticeAction): void;
   /** Closes every open dialog and sheet (each resolves with no value). */
   closeAll(): void;
 }
@@ -77,12 +83,19 @@ export interface OpenSheet {
 
 export interface UiHostState {
   overlays: (OpenDialog | OpenSheet)[];
-  notice: { id: number; text: string; tone: NoticeTone } | null;
+  notice: { id: number; text: string; tone: NoticeTone; action?: NoticeAction } | null;
+}
+
+/** Whether a tap outside or the back key may close this dialog or sheet now. */
+export function mayClose(overlay: OpenDialog | OpenSheet): boolean {
+  return overlay.kind === 'dialog' ? mayDismiss(overlay.options) : overlay.options.dismissable !== false;
 }
 
 export interface UiHostController extends UiHost {
   store: StoreApi<UiHostState>;
   dismissNotice(): void;
+  /** The back key: closes the topmost dialog or sheet when it may be closed now. False when none is open. */
+  back(): boolean;
 }
 
 export function createUiHost(): UiHostController {
@@ -110,14 +123,21 @@ export function createUiHost(): UiHostController {
       open<T>((id, close) => ({ kind: 'dialog', id, options: options as DialogOptions<unknown>, close })),
     openSheet: <T>(render: SheetRender<T>, options: SheetOptions = {}) =>
       open<T>((id, close) => ({ kind: 'sheet', id, render: render as SheetRender<unknown>, options, close })),
-    showNotice(text, tone = 'neutral') {
-      store.setState({ notice: { id: nextId++, text, tone } });
+    showNotice(text, tone = 'neutral', action) {
+      store.setState({ notice: { id: nextId++, text, tone, action } });
     },
     dismissNotice() {
       store.setState({ notice: null });
     },
     closeAll() {
       for (const o of [...store.getState().overlays]) o.close();
+    },
+    back() {
+      const { overlays } = store.getState();
+      const top = overlays[overlays.length - 1];
+      if (!top) return false;
+      if (mayClose(top)) top.close();
+      return true;
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { Module } from '../context.ts';
-import { allLessonsOn, classStudentsOn, dailyStatus } from '../lessons.ts';
+import { allLessonsOn, classStudentsOn, dailyStatus, hasLessonsOn } from '../lessons.ts';
 import { ym, ymd } from '../time.ts';
 import { pointRows } from './homeroom.ts';
 
@@ -40,6 +40,7 @@ export const headmasterDashboard: Module = {
       }));
 
       const classes = db.prepare('SELECT id, name FROM classes ORDER BY name').all() as { id: number; name: string }[];
+      const schoolDay = hasLessonsOn(db, date);
       const total = { total_students: 0, hadir: 0, sakit: 0, izin: 0, alfa: 0, belum_absen: 0 };
       const classRows = classes.map((c) => {
         const k = { total_students: 0, hadir: 0, sakit: 0, izin: 0, alfa: 0, belum_absen: 0 };
@@ -48,7 +49,7 @@ export const headmasterDashboard: Module = {
           const st = dailyStatus(s);
           if (st === 'hadir' || st === 'terlambat') k.hadir++;
           else if (st === 'sakit' || st === 'izin' || st === 'alfa') k[st]++;
-          else k.belum_absen++;
+          else if (schoolDay) k.belum_absen++;
         }
         for (const key of Object.keys(total) as (keyof typeof total)[]) total[key] += k[key];
         return { class_id: c.id, class_name: c.name, ...k };

@@ -2,7 +2,7 @@ import type { Ctx, Module } from '../context.ts';
 import { homeroomOf } from '../context.ts';
 import type { Db } from '../db.ts';
 import { refuse } from '../errors.ts';
-import { classStudentsOn, dailyStatus, pastOrToday, studentInClass } from '../lessons.ts';
+import { classStudentsOn, dailyStatus, hasLessonsOn, pastOrToday, studentInClass } from '../lessons.ts';
 import { ABSENCE_CODES, isSchoolDay, STATUS_LABELS } from '../school.ts';
 import { daysInMonth, isoWeekday, stamp, ym, ymd } from '../time.ts';
 import { notifyParent, NOT_RESENT } from '../wa.ts';
@@ -61,9 +61,11 @@ function pointRows(db: Db, classId: number | null, month: string) {
 }
 export { pointRows };
 
+/** Students not at school on `date`: on a day without lessons only those with a recorded reason. */
 function absentRows(ctx: Ctx, classId: number, date: string) {
+  const schoolDay = hasLessonsOn(ctx.db, date);
   return classStudentsOn(ctx.db, classId, date)
-    .filter((s) => !s.check_in_at)
+    .filter((s) => !s.check_in_at && (schoolDay || s.daily_status))
     .map((s) => ({
       id: s.student_id,
       student_id: s.student_id,
@@ -90,7 +92,7 @@ export const homeroomWalikelas: Module = {
       return {
         month,
         class_name: cls.name,
-        today_absent: students.filter((s) => !s.check_in_at).length,
+        today_absent: hasLessonsOn(ctx.db, today) ? students.filter((s) => !s.check_in_at).length : 0,
         summary: { jumlah_siswa: rows.length, masuk: sum('m'), pulang: sum('p'), sakit: sum('s'), izin: sum('i'), alfa: sum('a'), tidak_absen_pulang: sum('tabp') },
         rows,
       };

@@ -19,7 +19,7 @@ import {
 import { stamp } from '../time.ts';
 import { headmasterUser, homeroomClassOf, homeroomUser, teacherUser, type HeadmasterRow, type TeacherRow } from '../users.ts';
 import { normalizeWhatsapp } from '../whatsapp.ts';
-import { assertLoginAllowed, loginKeys, recordLoginFailure, recordLoginSuccess, type LoginKeys } from '../throttle.ts';
+import { loginKeys, throttledLoginCheck } from '../throttle.ts';
 
 const DEVICE_UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
@@ -42,11 +42,6 @@ function rememberDevice(ctx: Ctx, teacherId: number): string | null {
   return uuid;
 }
 
-function refuseLogin(ctx: Ctx, keys: LoginKeys, message: string, status: number): never {
-  recordLoginFailure(ctx, keys);
-  return refuse(message, status);
-}
-
 async function teacherLogin(ctx: Ctx) {
   const { input, db } = ctx;
   const number = normalizeWhatsapp(input.text('whatsapp') || input.text('username'));
@@ -54,29 +49,36 @@ async function teacherLogin(ctx: Ctx) {
   if (!number) refuse('Nomor WhatsApp wajib diisi.');
   const byDevice = password.trim() === '';
   const keys = loginKeys(ctx, 'teacher', number);
-  assertLoginAllowed(ctx, keys, { device: byDevice });
-  const teacher = db.prepare('SELECT * FROM teachers WHERE whatsapp = ?').get(number) as TeacherRow | undefined;
+  const teacherNow = () => db.prepare('SELECT * FROM teachers WHERE whatsapp = ?').get(number) as TeacherRow | undefined;
 
   if (byDevice) {
     // Sign-in by a device that signed in with a password before.
     const employeeId = input.text('employee_id');
     const uuid = input.text('device_uuid');
     if (!employeeId || !uuid) refuse('Username/WhatsApp dan password wajib diisi.');
-    const known =
-      teacher &&
-      teacher.employee_id === employeeId &&
-      db.prepare('SELECT 1 FROM teacher_devices WHERE teacher_id = ? AND device_uuid = ?').get(teacher.id, uuid);
-    if (!teacher || !known) refuseLogin(ctx, keys, 'Perangkat belum terdaftar. Silakan login dengan password.', 401);
-    recordLoginSuccess(ctx, keys);
-    db.prepare('UPDATE teacher_devices SET last_seen_at = ? WHERE teacher_id = ? AND device_uuid = ?').run(stamp(ctx.now), teacher!.id, uuid);
-    startSession(ctx, 'teacher', teacher!.id, uuid);
-    return { message: 'Login berhasil.', user: teacherUser(db, teacher!) };
+    const found: { teacher?: TeacherRow } = {};
+    const known = await throttledLoginCheck(
+      ctx,
+      keys,
+      () => {
+        const t = (found.teacher = teacherNow());
+        return Boolean(t && t.employee_id === employeeId && db.prepare('SELECT 1 FROM teacher_devices WHERE teacher_id = ? AND device_uuid = ?').get(t.id, uuid));
+      },
+      { device: true },
+    );
+    const teacher = found.teacher;
+    if (!known || !teacher) return refuse('Perangkat belum terdaftar. Silakan login dengan password.', 401);
+    db.prepare('UPDATE teacher_devices SET last_seen_at = ? WHERE teacher_id = ? AND device_uuid = ?').run(stamp(ctx.now), teacher.id, uuid);
+    startSession(ctx, 'teacher', teacher.id, uuid);
+    return { message: 'Login berhasil.', user: teacherUser(db, teacher) };
   }
 
-  if (!(await passwordMatches(password, teacher?.password_hash))) refuseLogin(ctx, keys, 'Nomor WhatsApp atau password salah.', 401);
-  recordLoginSuccess(ctx, keys);
-  startSession(ctx, 'teacher', teacher!.id, rememberDevice(ctx, teacher!.id));
-  return { message: 'Login berhasil.', user: teacherUser(db, teacher!) };
+  const found: { teacher?: TeacherRow } = {};
+  const matches = await throttledLoginCheck(ctx, keys, async () => passwordMatches(password, (found.teacher = teacherNow())?.password_hash));
+  const teacher = found.teacher;
+  if (!matches || !teacher) return refuse('Nomor WhatsApp atau password salah.', 401);
+  startSession(ctx, 'teacher', teacher.id, rememberDevice(ctx, teacher.id));
+  return { message: 'Login berhasil.', user: teacherUser(db, teacher) };
 }
 
 async function headmasterLogin(ctx: Ctx) {
@@ -84,12 +86,14 @@ async function headmasterLogin(ctx: Ctx) {
   const password = ctx.input.raw('password') ?? '';
   if (!username || password.trim() === '') refuse('Username/WhatsApp dan password wajib diisi.');
   const keys = loginKeys(ctx, 'headmaster', username);
-  assertLoginAllowed(ctx, keys);
-  const h = ctx.db.prepare('SELECT * FROM headmasters WHERE username = ?').get(username) as HeadmasterRow | undefined;
-  if (!(await passwordMatches(password, h?.password_hash))) refuseLogin(ctx, keys, 'Username atau password salah.', 401);
-  recordLoginSuccess(ctx, keys);
-  startSession(ctx, 'headmaster', h!.id);
-  return { message: 'Login berhasil.', user: headmasterUser(h!) };
+  const found: { h?: HeadmasterRow } = {};
+  const matches = await throttledLoginCheck(ctx, keys, async () =>
+    passwordMatches(password, (found.h = ctx.db.prepare('SELECT * FROM headmasters WHERE username = ?').get(username) as HeadmasterRow | undefined)?.password_hash),
+  );
+  const h = found.h;
+  if (!matches || !h) return refuse('Username atau password salah.', 401);
+  startSession(ctx, 'headmaster', h.id);
+  return { message: 'Login berhasil.', user: headmasterUser(h) };
 }
 
 function endSession(ctx: Ctx) {
@@ -168,9 +172,8 @@ export const sessionAuth: Module = {
       if (next !== confirm) refuse('Konfirmasi password baru tidak sama.');
       // Guessing the current password here is throttled like signing in.
       const keys = loginKeys(ctx, 'teacher', t.whatsapp);
-      assertLoginAllowed(ctx, keys, { text: 'Terlalu banyak percobaan password lama yang salah. Silakan coba lagi dalam N menit.' });
-      if (!(await verifyPasswordAsync(current, t.password_hash))) refuseLogin(ctx, keys, 'Password lama salah.', 403);
-      recordLoginSuccess(ctx, keys);
+      const text = 'Terlalu banyak percobaan password lama yang salah. Silakan coba lagi dalam N menit.';
+      if (!(await throttledLoginCheck(ctx, keys, () => verifyPasswordAsync(current, t.password_hash), { text }))) refuse('Password lama salah.', 403);
       if (next === current) refuse('Password baru harus berbeda dari password lama.');
       const hash = await hashPasswordAsync(next);
       // Other calls ran while hashing: write only if neither the password nor this session changed meanwhile.

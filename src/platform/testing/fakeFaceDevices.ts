@@ -150,14 +150,9 @@ export function describedFace(value: number, width = 200): FaceDescription {
 
 const imageKey = (bytes: Uint8Array) => Array.from(bytes).join(',');
 
-function FakeIdentityEngine() {
-  return createElement(View, { testID: 'face-identity-engine' });
-}
-
 export class FakeFaceIdentitySession implements FaceIdentitySession {
   released = false;
   readonly images: Uint8Array[] = [];
-  readonly Engine = FakeIdentityEngine;
   constructor(private readonly owner: FakeFaceIdentity) {}
 
   async describe(image: Uint8Array) {
@@ -174,8 +169,12 @@ export class FakeFaceIdentitySession implements FaceIdentitySession {
   }
 }
 
-/** Answers what a test set for an image's bytes (`answer`), else `faces`. */
+const NoHost = () => null;
+
+/** Answers what a test set for an image's bytes (`answer`), else `faces`. `failure` fails every request (a
+ * `FaceEngineUnavailable` for an engine that cannot run here). */
 export class FakeFaceIdentity implements FaceIdentity {
+  readonly Host = NoHost;
   readonly sessions: FakeFaceIdentitySession[] = [];
   faces: FaceDescription[] = [describedFace(0)];
   readonly byImage = new Map<string, FaceDescription[] | null>();
@@ -191,6 +190,11 @@ export class FakeFaceIdentity implements FaceIdentity {
     const session = new FakeFaceIdentitySession(this);
     this.sessions.push(session);
     return session;
+  }
+
+  /** Sessions not yet released. */
+  get held(): number {
+    return this.sessions.filter((s) => !s.released).length;
   }
 
   /** Every image described, by every session. */

@@ -27,6 +27,7 @@ import { FakeDocumentSaver, FakeImagePicker } from './fakeDocuments';
 import { FakeCamera, FakeFaceDetection, FakeFaceIdentity, FakeFileStore, FakeImageCodec, FakeLocation } from './fakeFaceDevices';
 import { FakeFilePicker } from './fakeFilePicker';
 import { FakeQrScanner } from './fakeQrScanner';
+import { FakeReminderScheduler } from './fakeReminders';
 
 export class MemoryStore implements PreferenceStore, SecretStore {
   readonly data = new Map<string, string>();
@@ -255,6 +256,7 @@ export interface FakePlatform extends Platform {
   log: RecordingLog;
   lifecycle: FakeLifecycle;
   notifications: FakeNotifications;
+  reminders: FakeReminderScheduler;
   badge: FakeBadge;
   push: FakePush;
   datePicker: FakeDatePicker;
@@ -281,6 +283,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     log: new RecordingLog(),
     lifecycle: new FakeLifecycle(),
     notifications: new FakeNotifications(),
+    reminders: new FakeReminderScheduler(),
     badge: new FakeBadge(),
     push: new FakePush(),
     datePicker: new FakeDatePicker(),

@@ -1,4 +1,4 @@
-import { mayDismiss, type DialogOptions, type NoticeTone, type SheetOptions, type SheetRender, type UiHost } from '../uiHost';
+import { mayDismiss, type DialogOptions, type NoticeAction, type NoticeTone, type SheetOptions, type SheetRender, type UiHost } from '../uiHost';
 
 export interface FakeDialog {
   options: DialogOptions<unknown>;
@@ -23,6 +23,8 @@ export class FakeUiHost implements UiHost {
   readonly notices: string[] = [];
   /** The tone of each notice, in the same order. */
   readonly noticeTones: NoticeTone[] = [];
+  /** The button of each notice (undefined where it has none), in the same order. */
+  readonly noticeActions: (NoticeAction | undefined)[] = [];
   /** When set, every dialog is answered at once by pressing this label. */
   autoPress: string | null = null;
 
@@ -58,9 +60,10 @@ export class FakeUiHost implements UiHost {
     });
   }
 
-  showNotice(text: string, tone: NoticeTone = 'neutral'): void {
+  showNotice(text: string, tone: NoticeTone = 'neutral', action?: NoticeAction): void {
     this.notices.push(text);
     this.noticeTones.push(tone);
+    this.noticeActions.push(action);
   }
 
   closeAll(): void {
