@@ -5,17 +5,21 @@ const expoConfig = require('eslint-config-expo/flat');
 const kIconPaths = [{ name: '@expo/vector-icons', message: "Import the set itself, e.g. '@expo/vector-icons/MaterialIcons'." }];
 
 // A feature folder reads no other feature folder: what two of them need lives below both (shared/, testing/, ...).
+// A slice may still name the slices it sees by their types.
 const kFeatures = ['attendance', 'teaching', 'discipline', 'homeroom', 'headmaster', 'presence', 'messages', 'management', 'leave', 'password'];
 const featureBoundaries = kFeatures.map((feature) => ({
-  files: [`src/${feature}/**`],
+  files: [`src/${feature}/**/*.ts`, `src/${feature}/**/*.tsx`],
   rules: {
-    'no-restricted-imports': [
+    '@typescript-eslint/no-restricted-imports': [
       'error',
       {
-        paths: kIconPaths,
         patterns: kFeatures
           .filter((other) => other !== feature)
-          .map((other) => ({ group: [`../${other}/*`, `../../${other}/*`], message: `${feature}/ reads no other feature folder (${other}/).` })),
+          .map((other) => ({
+            group: [`../${other}/*`, `../../${other}/*`],
+            message: `${feature}/ reads no other feature folder (${other}/).`,
+            allowTypeImports: true,
+          })),
       },
     ],
   },
@@ -39,13 +43,12 @@ module.exports = defineConfig([
   ...featureBoundaries,
   {
     // The platform knows no server rules and no feature: it reports what the device did, the layers above decide.
-    files: ['src/platform/**'],
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: kIconPaths,
           patterns: ['backend', ...kFeatures].map((folder) => ({ group: [`../${folder}/*`, `../../${folder}/*`], message: `platform/ reads nothing of ${folder}/.` })),
         },
       ],
