@@ -1,6 +1,6 @@
-// The longest browser test file: every screen, sheet, dialog and open drop-down of each role and the console
-// pages, each scanned by axe-core once it is drawn (a scan is 0.3-1 s: axe walks the whole page). About 40 s on a
-// 15-core machine; on an 8-core machine under load, expect two to three minutes.
+// One of the longest browser test files: every screen, sheet, dialog and open drop-down of each role and the console
+// pages, each scanned by axe-core once it is drawn (axe walks the whole page: 0.3-1 s a scan). Measured: about 21 s
+// on 8 cores, 20-40 s on 15 cores with other work running.
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';

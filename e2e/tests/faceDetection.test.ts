@@ -1,6 +1,6 @@
 // The heaviest face file: 120 photos (12 whole group photos, 108 crops) through the app's own finder, shared out
-// over three Chromium pages. About 5 s on a 15-core machine (110-190 ms a photo warm on the wasm backend, plus
-// loading the models three times); on an 8-core machine under load, expect under a minute.
+// over three Chromium pages, each loading the models once. Measured: about 4 s on 8 cores (110-190 ms a photo warm
+// on the wasm backend). Under a library that fakes the clock for the whole process, Chromium spun and it took minutes.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { openFacePage } from '../face/facePage.mjs';
