@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { axeScan, blockingFindings, lowContrast, printTotals, type AxeReport } from '../axe.ts';
-import { accounts, browserSession, checkedInToday, kWaitMs, openMenuEntry, signIn, newSchoolContext } from '../fixture.ts';
+import { accounts, browserSession, checkedInToday, kWaitMs, openMenuEntry, schoolDay, signIn, newSchoolContext } from '../fixture.ts';
 
 // Every screen, sheet, dialog and open drop-down of each role, and the console pages, through axe-core.
 // Each walk prints every screen's counts and fails on any critical or serious finding, naming rule and element.
@@ -206,6 +206,28 @@ describe('accessibility of every screen (axe-core)', () => {
     await page.getByTestId('activity-loading').waitFor({ state: 'detached' });
     await w.scan('activity attendance');
     await w.done();
+  });
+
+  test('class attendance: a presence chip of every status reads on its tint', async () => {
+    const page = browser.page;
+    await checkedInToday(page);
+    // A report whose students hold every status a chip can show.
+    const looks = [
+      ...['hadir', 'terlambat', 'tidak_hadir', 'sakit', 'izin', 'alfa', 'hp_bermasalah'].map((code) => ({ class_presence_status: code })),
+      { class_presence_status: '', attendance_status: 'hadir', check_in_at: `${schoolDay()} 06:50:00` },
+      { class_presence_status: '', attendance_status: '', check_in_at: '' },
+    ];
+    const lesson = { lesson_schedule_id: 1, subject_name: 'Matematika', class_name: 'X RPL 1', start_time: '00:00:00', end_time: '23:59:00' };
+    const students = looks.map((look, i) => ({ student_id: i + 1, full_name: `Siswa ${i + 1}`, nisn: `00${i + 1}`, attendance_status: '', check_in_at: '', ...look }));
+    const report = { ok: true, date: schoolDay(), current_lesson: lesson, lessons: [lesson], class_attendance: { summary: { total_students: students.length }, students } };
+    await page.route(/action=today_report\b/, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(report) }));
+    await signIn(page, accounts.teacher);
+    await page.getByTestId('nav-tab-0').click();
+    await page.getByTestId('bulk-submit').waitFor();
+    const labels = await page.locator('[data-testid^="presence-look-"]').allInnerTexts();
+    assert.deepEqual([...new Set(labels.map((t) => t.trim()))].sort(), ['ALFA', 'BELUM ABSEN', 'HADIR', 'HP BERMASALAH', 'IZIN', 'SAKIT', 'TERLAMBAT', 'TIDAK HADIR']);
+    assert.deepEqual(await lowContrast(page, '[data-testid^="presence-look-"] > *'), [], 'presence chips');
+    await page.unroute(/action=today_report\b/);
   });
 
   test('a leave list holding every status', async () => {
