@@ -1,13 +1,25 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
-import { accounts, browserSession, signIn, textOf } from '../fixture.ts';
+import { browserSession, signIn, textOf, type Account } from '../fixture.ts';
+
+// Deleting is for good, and other files scan the feed of the usual teacher: this one empties the feed of a teacher
+// whose messages no other browser test reads.
+const here = path.dirname(fileURLToPath(import.meta.url));
+const seed = JSON.parse(readFileSync(path.join(here, '..', '..', 'server', 'seed', 'demo-school.json'), 'utf8')) as {
+  teachers: { full_name: string; whatsapp: string; password: string; homeroom_class?: string; can_manage?: boolean }[];
+};
+const reader = seed.teachers.filter((t) => !t.homeroom_class && !t.can_manage)[1];
+const teacher: Account = { role: 'guru', identifier: reader.whatsapp, password: reader.password, fullName: reader.full_name };
 
 describe('messages', () => {
   const browser = browserSession();
 
   test('a teacher deletes one message, then all, and the feed reloads after each', async () => {
     const page = browser.page;
-    await signIn(page, accounts.teacher);
+    await signIn(page, teacher);
     await page.getByTestId('home-header').waitFor();
     await page.getByTestId('nav-tab-4').click();
     const titles = page.locator('[data-testid^="chat-message-title-"]');
