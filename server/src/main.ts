@@ -30,8 +30,9 @@ function parseArgs(argv: string[]) {
     else if (a === '--queue') out.queue = true;
     else if (a === '--queue-delay-ms') out.queueDelayMs = Number(next());
     else if (a === '--trust-proxy') out.trustProxy = true;
-    else if (a === '--date') out.date = next();
-    else if (a === '--day-offset') out.dayOffset = Number(next());
+    // An option overrides either setting of the environment.
+    else if (a === '--date') [out.date, out.dayOffset] = [next(), undefined];
+    else if (a === '--day-offset') [out.date, out.dayOffset] = [undefined, Number(next())];
     else if (a === '--help') {
       console.log('Usage: npm start -- [--port N] [--host H] [--data DIR] [--dist DIR] [--seed FILE] [--queue] [--queue-delay-ms MS] [--trust-proxy] [--date YYYY-MM-DD | --day-offset N]');
       process.exit(0);

@@ -70,6 +70,7 @@ test('the school day can be moved by whole days or fixed, by option or environme
   assert.ok([nextDay(before), nextDay(dayIn(WEST))].includes(day), `offset 1 from ${before}: ${day}`);
   assert.equal(await serverDay(await startCommand(t, { TZ: EAST }, ['--date', '2027-01-04'])), '2027-01-04');
   assert.equal(await serverDay(await startCommand(t, { TZ: EAST }, [], { SCHOOL_DATE: '2026-12-19' })), '2026-12-19');
+  assert.equal(await serverDay(await startCommand(t, { TZ: EAST }, ['--date', '2027-01-05'], { SCHOOL_DAY_OFFSET: '3' })), '2027-01-05');
 });
 
 test('the school clock keeps the time of day and refuses what is not a day', () => {
