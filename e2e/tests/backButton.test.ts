@@ -4,7 +4,8 @@ import type { Page } from 'playwright-core';
 import { accounts, baseUrl, browserSession, kWaitMs, signIn, textOf } from '../fixture.ts';
 
 // The browser's Back does what the phone's back key does: it closes the topmost sheet or dialog (or nothing while
-// that one may not close), then goes back screen by screen to the home screen, and never leaves the app on the way.
+// that one may not close), then a view open in the activity menu, then goes back screen by screen to the home
+// screen, and never leaves the app on the way.
 
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 const overlayLevel = (page: Page) => page.evaluate(() => (history.state as { overlay?: number } | null)?.overlay ?? 0);
@@ -98,7 +99,7 @@ describe("the browser's Back button", () => {
     await page.getByTestId('menu-tile-Manajemen').waitFor({ state: 'visible' });
   });
 
-  test('leaves a leave form that is sending open and sending, then the form closes on its answer', async () => {
+  test('leaves a leave form that is sending open and sending, then the form closes on its answer, then Back returns to the menu', async () => {
     const page = browser.page;
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));
@@ -112,6 +113,8 @@ describe("the browser's Back button", () => {
     await page.getByTestId('nav-tab-1').click();
     await page.getByTestId('menu-tile-Pengajuan Izin').click();
     await page.getByTestId('leave-list').waitFor();
+    // The open view has an entry of its own, under the form's.
+    await pollFor(() => overlayLevel(page), 1, 'the open view has an entry');
     await page.getByTestId('leave-new').click();
     await page.getByTestId('leave-form').waitFor();
     await page.getByTestId('leave-reason').fill(`Menghadiri rapat dinas ${Date.now() % 100000}`);
@@ -120,17 +123,30 @@ describe("the browser's Back button", () => {
 
     await back(page);
     // The form's entry is put back, so a second Back is refused the same way.
-    await pollFor(() => overlayLevel(page), 1, 'the sending form keeps its entry');
+    await pollFor(() => overlayLevel(page), 2, 'the sending form keeps its entry');
     assert.equal(await page.getByTestId('leave-submit').innerText(), 'Mengirim...');
     await back(page);
-    await pollFor(() => overlayLevel(page), 1, 'the sending form keeps its entry after a second Back');
+    await pollFor(() => overlayLevel(page), 2, 'the sending form keeps its entry after a second Back');
     assert.equal(await page.getByTestId('leave-form').count(), 1);
     assert.equal(sent, 1);
 
     release();
     await page.getByTestId('leave-form').waitFor({ state: 'detached' });
     assert.equal(await textOf(page, 'ui-notice'), 'Pengajuan izin berhasil dikirim dan menunggu persetujuan.');
-    await pollFor(() => overlayLevel(page), 0, 'the closed form left no entry');
+    await pollFor(() => overlayLevel(page), 1, 'the closed form left no entry');
     await page.getByTestId('leave-list').waitFor();
+
+    await back(page);
+    await page.getByTestId('leave-list').waitFor({ state: 'detached' });
+    await page.getByTestId('activity-menu').waitFor();
+    await pollFor(() => overlayLevel(page), 0, 'the menu stands on the screen entry');
+
+    // Closed by its own back arrow, the view takes its entry with it.
+    await page.getByTestId('menu-tile-Pengajuan Izin').click();
+    await page.getByTestId('leave-list').waitFor();
+    await pollFor(() => overlayLevel(page), 1, 'the view opened again has an entry');
+    await page.getByTestId('activity-back').click();
+    await page.getByTestId('activity-menu').waitFor();
+    await pollFor(() => overlayLevel(page), 0, 'the closed view left no entry');
   });
 });

@@ -68,6 +68,7 @@ export function createHomePageState(inputs: HomeInputs, services: AppServices): 
     openSheet: (render, o) => root.openSheet((close) => provide(render(close)), o),
     showNotice: (text, tone, action) => root.showNotice(text, tone, action),
     closeAll: () => root.closeAll(),
+    holdBackStep: (close) => root.holdBackStep(close),
   };
   const ctx: HomeContext = { ...services, ui, inputs };
   store = createStore<HomePageState>()((set, get) => ({
@@ -96,6 +97,19 @@ export function createHomePageState(inputs: HomeInputs, services: AppServices): 
   // Today's reminders follow the report, the check-in state and the switch whoever changes them.
   store.subscribe((now, before) => {
     if (reminderFactsChanged(now, before)) void now.applyReminders();
+  });
+  // An activity open in the menu is a step that Back closes, back to the menu, whoever opened or closed it.
+  let releaseActivity: (() => void) | undefined;
+  store.subscribe((now, before) => {
+    if (now.openActivity === before.openActivity && now.shown === before.shown) return;
+    releaseActivity?.();
+    releaseActivity = undefined;
+    if (now.openActivity !== '' && now.shown) {
+      releaseActivity = root.holdBackStep(() => {
+        releaseActivity = undefined;
+        store?.getState().closeOpenActivity();
+      });
+    }
   });
   return store;
 }

@@ -234,6 +234,29 @@ describe('activity menu and sign-out', () => {
     expect(home.nav.events).toEqual([{ kind: 'pushManagement', cookieHeader: 'PHPSESSID=abc' }]);
   });
 
+  it('holds an open activity for Back, which returns to the menu, and lets it go however it closes', () => {
+    const home = createTestHome();
+    const { ui } = home;
+    const state = () => home.store.getState();
+    state().openMenuTile('Pengajuan Izin');
+    expect(ui.backSteps).toHaveLength(1);
+    expect(ui.back()).toBe(true);
+    expect(state().openActivity).toBe('');
+    expect(ui.backSteps).toHaveLength(0);
+
+    // Its own back arrow, a tab, or the screen going: nothing is left for Back to close.
+    for (const close of [() => state().closeOpenActivity(), () => state().selectTab(3), () => state().dispose()]) {
+      state().openMenuTile('Penilaian');
+      expect(ui.backSteps).toHaveLength(1);
+      close();
+      expect(ui.backSteps).toHaveLength(0);
+    }
+    // A screen no longer shown holds nothing.
+    state().openMenuTile('Bimbingan');
+    expect(ui.backSteps).toHaveLength(0);
+    expect(ui.back()).toBe(false);
+  });
+
   it.each([
     ['guru', 'teacher'],
     ['kepalaSekolah', 'headmaster'],

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Modal, StyleSheet, Text } from 'react-native';
+import { BackHandler, Modal, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { useReservedNoticeSpace } from './noticeSpace';
 import { useOverlayTitleProps } from './overlayTitle';
@@ -113,5 +113,31 @@ describe('UI host view', () => {
       </PaperProvider>,
     );
     expect(noticeBottom('Presensi tersimpan')).toBe(0);
+  });
+});
+
+describe('the back key over steps a screen holds', () => {
+  it('listens while a step is held, closes the newest with the key, and lets the key go when none is left', () => {
+    const listeners: (() => boolean | null | undefined)[] = [];
+    const removed: number[] = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      const i = listeners.push(handler) - 1;
+      return { remove: () => void removed.push(i) };
+    });
+    try {
+      const host = renderHost();
+      expect(listeners).toHaveLength(0);
+      const closed: string[] = [];
+      act(() => void host.holdBackStep(() => closed.push('Pengajuan Izin')));
+      expect(listeners).toHaveLength(1);
+      let handled: boolean | null | undefined;
+      act(() => void (handled = listeners[0]()));
+      expect(handled).toBe(true);
+      expect(closed).toEqual(['Pengajuan Izin']);
+      expect(removed).toEqual([0]);
+      host.view.unmount();
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

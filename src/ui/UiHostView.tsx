@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, type ReactNode } from 'react';
+import { BackHandler, Dimensions, Pressable, StyleSheet, View, type NativeEventSubscription } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Surface, Text, useTheme } from './paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -110,7 +110,33 @@ function SheetView({ sheet, notice }: { sheet: OpenSheet; notice: ReactNode }) {
   );
 }
 
+/**
+ * The back key over a screen's held steps. An open dialog or sheet takes the key itself (its Modal's request to
+ * close); with none open the newest step closes. Listening from the moment a step is held puts us before the
+ * navigation stack's own listener, which would otherwise leave the screen.
+ */
+function useBackSteps(host: UiHostController) {
+  useEffect(() => {
+    let listening: NativeEventSubscription | undefined;
+    const follow = () => {
+      const held = host.store.getState().steps.length > 0;
+      if (held && !listening) listening = BackHandler.addEventListener('hardwareBackPress', () => host.back());
+      else if (!held && listening) {
+        listening.remove();
+        listening = undefined;
+      }
+    };
+    follow();
+    const unsubscribe = host.store.subscribe(follow);
+    return () => {
+      unsubscribe();
+      listening?.remove();
+    };
+  }, [host]);
+}
+
 export function UiHostView({ host }: { host: UiHostController }) {
+  useBackSteps(host);
   const overlays = useStore(host.store, (s) => s.overlays);
   const notice = useStore(host.store, (s) => s.notice);
   const topId = overlays.length > 0 ? overlays[overlays.length - 1].id : null;

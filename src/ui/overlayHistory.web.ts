@@ -1,8 +1,8 @@
 import type { UiHostController } from './uiHost';
 
-// Each open dialog and sheet stands on a history entry of its own above the screen's entry, so that the browser's
-// Back does what the phone's back key does: it closes the topmost one, or does nothing while that one may not close
-// (its entry is put back). The screens' own entries belong to the navigation stack; ours carry the screen entry's
+// Each open dialog and sheet, and each view a screen holds as a step, stands on a history entry of its own above the
+// screen's entry, so that the browser's Back does what the phone's back key does: it closes the topmost one, or does
+// nothing while that one may not close (its entry is put back). The screens' own entries belong to the navigation stack; ours carry the screen entry's
 // state plus our level, and their traversals never reach the stack.
 
 type EntryState = { overlay?: unknown; id?: unknown } | null;
@@ -30,7 +30,8 @@ export function bindOverlayHistory(host: UiHostController, win: Window = window)
 
   const sync = () => {
     if (moving || closing) return;
-    const open = host.store.getState().overlays.length;
+    const { overlays, steps } = host.store.getState();
+    const open = overlays.length + steps.length;
     if (open > level) {
       const { overlay: _, ...base } = (history.state ?? {}) as Record<string, unknown>;
       screen = base.id;

@@ -25,3 +25,32 @@ describe('the back key on the UI host', () => {
     expect(host.back()).toBe(false);
   });
 });
+
+describe('steps a screen holds for Back', () => {
+  it('are closed by Back in their order among dialogs and sheets, and taken away without closing', async () => {
+    const host = createUiHost();
+    const closed: string[] = [];
+    const takeMenu = host.holdBackStep(() => closed.push('menu view'));
+    const sheet = host.openSheet(() => null);
+    host.holdBackStep(() => closed.push('step over the sheet'));
+    const open = () => [...host.store.getState().overlays.map((o) => o.kind), ...host.store.getState().steps.map(() => 'step')];
+
+    // Newest first: the step held over the sheet, then the sheet, then the step under it.
+    expect(host.back()).toBe(true);
+    expect(closed).toEqual(['step over the sheet']);
+    expect(host.back()).toBe(true);
+    await expect(sheet).resolves.toBeUndefined();
+    expect(open()).toEqual(['step']);
+    expect(host.back()).toBe(true);
+    expect(closed).toEqual(['step over the sheet', 'menu view']);
+    expect(open()).toEqual([]);
+    expect(host.back()).toBe(false);
+
+    // Taken away by its screen (its own back arrow): gone, and not closed again.
+    host.holdBackStep(() => closed.push('taken'))();
+    takeMenu();
+    expect(open()).toEqual([]);
+    expect(host.back()).toBe(false);
+    expect(closed).not.toContain('taken');
+  });
+});

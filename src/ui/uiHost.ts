@@ -64,6 +64,11 @@ export interface UiHost {
   showNotice(text: string, tone?: NoticeTone, action?: NoticeAction): void;
   /** Closes every open dialog and sheet (each resolves with no value). */
   closeAll(): void;
+  /**
+   * A view that a screen draws itself and that Back closes as it would a sheet (the back key on the phone, the
+   * browser's Back): `close` runs when Back takes it. Answers the function that takes it away without closing.
+   */
+  holdBackStep(close: () => void): () => void;
 }
 
 export interface OpenDialog {
@@ -81,8 +86,15 @@ export interface OpenSheet {
   close: (value?: unknown) => void;
 }
 
+/** A view of a screen's own that Back closes; it shares the overlays' order by its id. */
+export interface BackStep {
+  id: number;
+  close: () => void;
+}
+
 export interface UiHostState {
   overlays: (OpenDialog | OpenSheet)[];
+  steps: BackStep[];
   notice: { id: number; text: string; tone: NoticeTone; action?: NoticeAction } | null;
 }
 
@@ -94,12 +106,12 @@ export function mayClose(overlay: OpenDialog | OpenSheet): boolean {
 export interface UiHostController extends UiHost {
   store: StoreApi<UiHostState>;
   dismissNotice(): void;
-  /** The back key: closes the topmost dialog or sheet when it may be closed now. False when none is open. */
+  /** The back key: closes the topmost dialog, sheet or step when it may be closed now. False when none is open. */
   back(): boolean;
 }
 
 export function createUiHost(): UiHostController {
-  const store = createStore<UiHostState>(() => ({ overlays: [], notice: null }));
+  const store = createStore<UiHostState>(() => ({ overlays: [], steps: [], notice: null }));
   let nextId = 1;
   const remove = (id: number) =>
     store.setState((s) => ({ overlays: s.overlays.filter((o) => o.id !== id) }));
@@ -132,9 +144,20 @@ export function createUiHost(): UiHostController {
     closeAll() {
       for (const o of [...store.getState().overlays]) o.close();
     },
+    holdBackStep(close) {
+      const id = nextId++;
+      const take = () => store.setState((s) => ({ steps: s.steps.filter((t) => t.id !== id) }));
+      store.setState((s) => ({ steps: [...s.steps, { id, close: () => (take(), close()) }] }));
+      return take;
+    },
     back() {
-      const { overlays } = store.getState();
+      const { overlays, steps } = store.getState();
       const top = overlays[overlays.length - 1];
+      const step = steps[steps.length - 1];
+      if (step && (!top || step.id > top.id)) {
+        step.close();
+        return true;
+      }
       if (!top) return false;
       if (mayClose(top)) top.close();
       return true;

@@ -71,6 +71,26 @@ export class FakeUiHost implements UiHost {
     for (const s of this.sheets) s.close();
   }
 
+  /** Views held for Back, oldest first; `back()` closes the newest. */
+  readonly backSteps: (() => void)[] = [];
+
+  holdBackStep(close: () => void): () => void {
+    const step = () => close();
+    this.backSteps.push(step);
+    return () => {
+      const i = this.backSteps.indexOf(step);
+      if (i >= 0) this.backSteps.splice(i, 1);
+    };
+  }
+
+  /** The back key over the held steps: closes the newest; false when none is held. */
+  back(): boolean {
+    const step = this.backSteps.pop();
+    if (!step) return false;
+    step();
+    return true;
+  }
+
   /** Texts of every dialog opened, message or title. */
   get dialogTexts(): string[] {
     return this.dialogs.map((d) => d.options.message ?? d.options.title ?? '');
