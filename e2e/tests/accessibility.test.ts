@@ -342,7 +342,7 @@ describe('accessibility of every screen (axe-core)', () => {
     await add.focus();
     await page.keyboard.press('Enter');
     await page.getByTestId('activity-save').waitFor();
-    await page.waitForTimeout(400);
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'dialog').catch(() => undefined);
     const focused = await page.evaluate(() => ({ role: document.activeElement?.getAttribute('role'), name: document.activeElement?.getAttribute('aria-label') }));
     assert.deepEqual(focused, { role: 'dialog', name: 'Tambah Kegiatan Baru' });
     // Escape on the open Kategori drop-down closes the drop-down only.
@@ -355,7 +355,7 @@ describe('accessibility of every screen (axe-core)', () => {
     assert.equal(await page.getByTestId('activity-save').isVisible(), true, 'the form stays open');
     await page.keyboard.press('Escape');
     await page.getByTestId('activity-save').waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'activity-add').catch(() => undefined);
     assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'activity-add');
   });
 

@@ -125,7 +125,7 @@ describe('class attendance with the request queue', () => {
     await chip.click();
     await page.getByTestId('presence-option-sakit').click();
     await page.getByText(/^Anda dalam proses antrian ke \d+$/).first().waitFor({ state: 'visible' });
-    await waitForText(page, chipId, 'SAKIT', 2_000);
+    await waitForText(page, chipId, 'SAKIT', kWaitMs);
     assert.equal(await page.getByTestId(chipId).isDisabled(), true, 'the chip is locked while the ticket waits');
 
     const end = Date.now() + kWaitMs;
